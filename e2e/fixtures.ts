@@ -1,0 +1,60 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+interface Fixtures {
+  /** Lets requests whose URL matches fail without failing the test (for injected faults). */
+  allowRequestFailures: (pattern: RegExp) => void;
+}
+
+function serviceUrl(): string {
+  const url = process.env.VANTORO_E2E_URL;
+  if (!url) throw new Error("the demo service was not started by the global setup");
+  return url.replace(/\/$/, "");
+}
+
+/**
+ * The browser-test base: the phone profile from the config, the demo service as baseURL, and a
+ * page that fails the test on any uncaught page error or unexpected failed request.
+ */
+export const test = base.extend<Fixtures & { failures: { allowed: RegExp[]; seen: string[] } }>({
+  baseURL: async ({}, use) => {
+    await use(serviceUrl());
+  },
+  failures: async ({}, use) => {
+    await use({ allowed: [], seen: [] });
+  },
+  allowRequestFailures: async ({ failures }, use) => {
+    await use((pattern) => {
+      failures.allowed.push(pattern);
+    });
+  },
+  page: async ({ page, failures }, use) => {
+    watchPage(page, failures);
+    await use(page);
+    expect(failures.seen, "uncaught page errors and unexpected failed requests").toEqual([]);
+  },
+  context: async ({ context, failures }, use) => {
+    context.on("page", (other) => watchPage(other, failures));
+    await use(context);
+  },
+});
+
+const watched = new WeakSet<Page>();
+
+function watchPage(page: Page, failures: { allowed: RegExp[]; seen: string[] }) {
+  if (watched.has(page)) return;
+  watched.add(page);
+  page.on("pageerror", (error) => failures.seen.push(`page error: ${error.message}`));
+  page.on("requestfailed", (request) => {
+    const reason = request.failure()?.errorText ?? "";
+    // the browser cancels picture loads of views that went away; that is not a fault
+    if (reason === "net::ERR_ABORTED") return;
+    if (failures.allowed.some((pattern) => pattern.test(request.url()))) return;
+    failures.seen.push(`request failed: ${request.method()} ${request.url()} ${reason}`);
+  });
+}
+
+export { expect };
+
+export const api = {
+  url: (path: string) => `${serviceUrl()}${path}`,
+};

@@ -1,0 +1,59 @@
+import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import HomeFilled from "@material-design-icons/svg/filled/home.svg?react";
+import ExploreFilled from "@material-design-icons/svg/filled/explore.svg?react";
+import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
+import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
+import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
+import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
+import { NavigationProvider } from "./platform/navigation";
+import { routes } from "./routes";
+import { BrowseScreen } from "./screens/browse_screen";
+import { HomeScreen } from "./screens/home_screen";
+import { ProfileScreen } from "./screens/profile_screen";
+import "./theme.css";
+import styles from "./main.module.css";
+import { appTitle } from "./theme";
+import { TabBar, type TabItem } from "./ui/tab_bar";
+
+const tabs: readonly TabItem[] = [
+  { label: "首页", icon: HomeOutlined, selectedIcon: HomeFilled },
+  { label: "随便看看", icon: ExploreOutlined, selectedIcon: ExploreFilled },
+  { label: "我的", icon: PersonOutlined, selectedIcon: PersonFilled },
+];
+
+/** The three top-level pages behind the tab bar; all three live as long as the app. */
+export function MainShell() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const pages = [<HomeScreen key="home" />, <BrowseScreen key="browse" />, <ProfileScreen key="profile" />];
+  return (
+    <div className={styles.shell}>
+      <div className={styles.pages}>
+        {pages.map((page, index) => (
+          <section
+            key={page.key}
+            className={styles.page}
+            data-current={index === currentIndex}
+            aria-hidden={index !== currentIndex}
+            inert={index !== currentIndex}
+            aria-label={tabs[index]!.label}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      <TabBar items={tabs} currentIndex={currentIndex} onSelect={setCurrentIndex} />
+    </div>
+  );
+}
+
+export function VantoroApp() {
+  document.title = appTitle;
+  return <NavigationProvider routes={routes} shell={<MainShell />} />;
+}
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <VantoroApp />
+  </StrictMode>,
+);

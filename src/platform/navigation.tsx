@@ -1,0 +1,328 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import styles from "./navigation.module.css";
+
+// The stack of full screens above the shell, kept in step with the browser's history so that the
+// back button, the Android back gesture and history.back() all pop the top screen.
+
+export interface RouteDef {
+  /** A path pattern such as "/deals/:id"; a ":name" segment matches one encoded path segment. */
+  pattern: string;
+  render: (params: Record<string, string>, state: unknown, search: URLSearchParams) => ReactNode;
+  /** An opaque screen hides what lies beneath it once its transition has ended. */
+  opaque?: boolean;
+}
+
+interface EntryState {
+  index: number;
+  kind: "screen" | "overlay";
+  path: string;
+  state?: unknown;
+}
+
+interface Layer {
+  key: number;
+  index: number;
+  path: string;
+  state: unknown;
+  route: RouteDef;
+  params: Record<string, string>;
+  search: URLSearchParams;
+  phase: "entering" | "settled" | "leaving";
+}
+
+interface Overlay {
+  index: number;
+  dismiss: () => void;
+}
+
+interface NavigationApi {
+  push(path: string, state?: unknown): void;
+  back(): void;
+  registerOverlay(dismiss: () => void): () => void;
+}
+
+const NavigationContext = createContext<NavigationApi | null>(null);
+
+interface ScreenInfo {
+  /** The screen is the top of the stack (the shell counts when nothing is pushed). */
+  isTop: boolean;
+  /** Some of the screen can be seen: no settled opaque screen covers it. */
+  isShown: boolean;
+  /** The screen was pushed above the shell and has a back control. */
+  pushed: boolean;
+}
+
+const ScreenContext = createContext<ScreenInfo>({ isTop: true, isShown: true, pushed: false });
+
+const HISTORY_KEY = "vantoro";
+
+export function encodePathSegment(text: string): string {
+  return Array.from(new TextEncoder().encode(text), (byte) => {
+    const char = String.fromCharCode(byte);
+    return /[A-Za-z0-9\-._~]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }).join("");
+}
+
+export function matchRoute(
+  routes: readonly RouteDef[],
+  pathname: string,
+): { route: RouteDef; params: Record<string, string> } | null {
+  // an empty last segment is kept: "/deals/" names the deal whose identifier is empty
+  const segments = pathname.replace(/^\//, "").split("/");
+  for (const route of routes) {
+    const parts = route.pattern.replace(/^\//, "").split("/");
+    if (parts.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    let matched = true;
+    for (let i = 0; i < parts.length && matched; i++) {
+      const part = parts[i]!;
+      const segment = segments[i]!;
+      if (part.startsWith(":")) {
+        try {
+          params[part.slice(1)] = decodeURIComponent(segment);
+        } catch {
+          matched = false;
+        }
+      } else if (part !== segment) {
+        matched = false;
+      }
+    }
+    if (matched) return { route, params };
+  }
+  return null;
+}
+
+function readEntry(value: unknown): EntryState | null {
+  if (typeof value !== "object" || value === null) return null;
+  const entry = (value as Record<string, unknown>)[HISTORY_KEY];
+  if (typeof entry !== "object" || entry === null) return null;
+  const { index, kind, path } = entry as Record<string, unknown>;
+  if (typeof index !== "number" || typeof path !== "string" || (kind !== "screen" && kind !== "overlay")) {
+    return null;
+  }
+  return entry as EntryState;
+}
+
+function pageDuration(): number {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ? 0 : 250;
+}
+
+let nextLayerKey = 1;
+
+export function NavigationProvider({ routes, shell }: { routes: readonly RouteDef[]; shell: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>(() => initialLayers(routes));
+  const overlays = useRef<Overlay[]>([]);
+  const topIndex = useRef(0);
+  // overlays closed by the app itself go back through history; their popstate must not close more
+  const selfInitiatedBacks = useRef(0);
+
+  const makeLayer = useCallback(
+    (entry: EntryState, phase: Layer["phase"]): Layer | null => {
+      const url = new URL(entry.path, window.location.origin);
+      const matched = matchRoute(routes, url.pathname);
+      if (!matched) return null;
+      return {
+        key: nextLayerKey++,
+        index: entry.index,
+        path: entry.path,
+        state: entry.state,
+        route: matched.route,
+        params: matched.params,
+        search: url.searchParams,
+        phase,
+      };
+    },
+    [routes],
+  );
+
+  const settleLater = useCallback((key: number) => {
+    window.setTimeout(() => {
+      setLayers((current) =>
+        current.map((layer) => (layer.key === key && layer.phase === "entering" ? { ...layer, phase: "settled" } : layer)),
+      );
+    }, pageDuration());
+  }, []);
+
+  const removeLater = useCallback((keys: number[]) => {
+    window.setTimeout(() => {
+      setLayers((current) => current.filter((layer) => !keys.includes(layer.key)));
+    }, pageDuration());
+  }, []);
+
+  useEffect(() => {
+    const current = readEntry(window.history.state);
+    topIndex.current = current?.index ?? 0;
+  }, []);
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => {
+      const entry = readEntry(event.state);
+      const target = entry?.index ?? 0;
+      if (selfInitiatedBacks.current > 0) {
+        selfInitiatedBacks.current -= 1;
+        topIndex.current = target;
+        return;
+      }
+      const dismissed = overlays.current.filter((overlay) => overlay.index > target);
+      overlays.current = overlays.current.filter((overlay) => overlay.index <= target);
+      for (const overlay of dismissed.reverse()) overlay.dismiss();
+      topIndex.current = target;
+      setLayers((current) => {
+        const leaving = current.filter((layer) => layer.index > target && layer.phase !== "leaving");
+        let next = current.map((layer) =>
+          leaving.includes(layer) ? { ...layer, phase: "leaving" as const } : layer,
+        );
+        if (leaving.length > 0) removeLater(leaving.map((layer) => layer.key));
+        const live = next.filter((layer) => layer.phase !== "leaving");
+        const top = live[live.length - 1];
+        // an entry whose screen is not on the stack (after a reload, or going forward) is rebuilt
+        if (entry && entry.kind === "screen" && target > 0 && top?.index !== target) {
+          const rebuilt = makeLayer(entry, "entering");
+          if (rebuilt) {
+            next = [...next.filter((layer) => layer.index < target || layer.phase === "leaving"), rebuilt];
+            settleLater(rebuilt.key);
+          }
+        }
+        return next;
+      });
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [makeLayer, removeLater, settleLater]);
+
+  const api = useMemo<NavigationApi>(
+    () => ({
+      push(path, state) {
+        const entry: EntryState = { index: topIndex.current + 1, kind: "screen", path, state };
+        const layer = makeLayer(entry, "entering");
+        if (!layer) return;
+        window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
+        topIndex.current = entry.index;
+        setLayers((current) => [...current, layer]);
+        settleLater(layer.key);
+      },
+      back() {
+        window.history.back();
+      },
+      registerOverlay(dismiss) {
+        const entry: EntryState = {
+          index: topIndex.current + 1,
+          kind: "overlay",
+          path: window.location.pathname + window.location.search,
+        };
+        window.history.pushState({ [HISTORY_KEY]: entry }, "", entry.path);
+        topIndex.current = entry.index;
+        const overlay: Overlay = { index: entry.index, dismiss };
+        overlays.current.push(overlay);
+        return () => {
+          // closed by the app: drop its history entry unless back already did
+          if (overlays.current.includes(overlay)) {
+            overlays.current = overlays.current.filter((other) => other !== overlay);
+            selfInitiatedBacks.current += 1;
+            window.history.back();
+          }
+        };
+      },
+    }),
+    [makeLayer, settleLater],
+  );
+
+  const live = layers.filter((layer) => layer.phase !== "leaving");
+  const coveredBelow = (position: number) =>
+    layers.slice(position + 1).some((layer) => layer.phase === "settled" && layer.route.opaque !== false);
+
+  return (
+    <NavigationContext.Provider value={api}>
+      <ScreenContext.Provider value={{ isTop: live.length === 0, isShown: !coveredBelow(-1), pushed: false }}>
+        <div className={styles.layer} data-covered={coveredBelow(-1)} inert={live.length > 0}>
+          {shell}
+        </div>
+      </ScreenContext.Provider>
+      {layers.map((layer, position) => (
+        <ScreenContext.Provider
+          key={layer.key}
+          value={{ isTop: layer === live[live.length - 1], isShown: !coveredBelow(position), pushed: true }}
+        >
+          <div
+            className={styles.layer}
+            data-phase={layer.phase}
+            data-opaque={layer.route.opaque !== false}
+            data-covered={coveredBelow(position)}
+            inert={layer !== live[live.length - 1]}
+          >
+            <LayerContent layer={layer} />
+          </div>
+        </ScreenContext.Provider>
+      ))}
+    </NavigationContext.Provider>
+  );
+}
+
+function LayerContent({ layer }: { layer: Layer }) {
+  // rendered once per layer so that navigation changes never re-render a screen from outside
+  return useMemo(() => layer.route.render(layer.params, layer.state, layer.search), [layer.route, layer.params, layer.state, layer.search]);
+}
+
+function initialLayers(routes: readonly RouteDef[]): Layer[] {
+  const { pathname, search } = window.location;
+  const path = pathname + search;
+  const matched = matchRoute(routes, pathname);
+  const entry = readEntry(window.history.state);
+  if (!matched) {
+    window.history.replaceState({ [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } }, "", pathname === "/" ? path : "/");
+    return [];
+  }
+  let index = entry?.kind === "screen" && entry.path === path ? entry.index : 0;
+  if (index === 0) {
+    // an opened link: put the shell beneath it so that back leads home
+    window.history.replaceState({ [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } }, "", "/");
+    index = 1;
+    window.history.pushState({ [HISTORY_KEY]: { index, kind: "screen", path } }, "", path);
+  }
+  return [
+    {
+      key: nextLayerKey++,
+      index,
+      path,
+      state: entry?.path === path ? entry.state : undefined,
+      route: matched.route,
+      params: matched.params,
+      search: new URLSearchParams(search),
+      phase: "settled",
+    },
+  ];
+}
+
+export function useNavigation(): Pick<NavigationApi, "push" | "back"> {
+  const api = useContext(NavigationContext);
+  if (!api) throw new Error("useNavigation outside NavigationProvider");
+  return api;
+}
+
+/** Whether the calling screen is the top of the stack, and whether any of it can be seen. */
+export function useScreen(): ScreenInfo {
+  return useContext(ScreenContext);
+}
+
+/**
+ * While `open`, a dialog or sheet owns one history entry, so that back closes it; `onDismiss` runs
+ * when back is used. Closing it by other means drops the entry again.
+ */
+export function useBackDismiss(open: boolean, onDismiss: () => void): void {
+  const api = useContext(NavigationContext);
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  useEffect(() => {
+    if (!open || !api) return;
+    return api.registerOverlay(() => dismissRef.current());
+  }, [open, api]);
+}

@@ -1,0 +1,3 @@
+export function HomeScreen() {
+  return <div style={{ flex: 1, overflowY: "auto" }}>首页</div>;
+}

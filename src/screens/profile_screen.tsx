@@ -1,0 +1,3 @@
+export function ProfileScreen() {
+  return <div style={{ flex: 1, overflowY: "auto" }}>我的</div>;
+}

@@ -1,0 +1,29 @@
+import type { ReactNode } from "react";
+import ArrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?react";
+import styles from "./app_bar.module.css";
+import { IconButton } from "./icon_button";
+
+/** The top bar: optional back control, a centred title and icon actions at the end. */
+export function AppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title?: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
+  return (
+    <header className={styles.bar}>
+      <div className={styles.leading}>
+        {onBack && (
+          <IconButton label="Back" onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
+      </div>
+      <h1 className={styles.title}>{title}</h1>
+      <div className={styles.actions}>{actions}</div>
+    </header>
+  );
+}

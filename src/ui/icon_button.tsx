@@ -1,0 +1,73 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import styles from "./icon_button.module.css";
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * A round icon-only button. `label` is its accessible name and the tooltip that a long press
+ * (or a mouse hover) shows.
+ */
+export function IconButton({
+  label,
+  onClick,
+  children,
+  className,
+  tooltip = true,
+  style,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  className?: string;
+  tooltip?: boolean;
+  style?: React.CSSProperties;
+}) {
+  const [showTip, setShowTip] = useState(false);
+  const timer = useRef<number | undefined>(undefined);
+  const longPressed = useRef(false);
+
+  useEffect(() => () => window.clearTimeout(timer.current), []);
+
+  const startPress = (event: React.PointerEvent) => {
+    if (!tooltip || event.pointerType === "mouse") return;
+    longPressed.current = false;
+    timer.current = window.setTimeout(() => {
+      longPressed.current = true;
+      setShowTip(true);
+      timer.current = window.setTimeout(() => setShowTip(false), 1500);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (!longPressed.current) window.clearTimeout(timer.current);
+  };
+
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={[styles.button, className].filter(Boolean).join(" ")}
+      style={style}
+      onClick={(event) => {
+        event.stopPropagation();
+        // a long press shows the tooltip instead of pressing
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onClick();
+      }}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => tooltip && event.preventDefault()}
+    >
+      {children}
+      {tooltip && (
+        <span className={styles.tooltip} data-shown={showTip} aria-hidden="true">
+          {label}
+        </span>
+      )}
+    </button>
+  );
+}
