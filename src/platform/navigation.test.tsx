@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { matchRoute, NavigationProvider, type RouteDef, useNavigation, useScreen } from "./navigation";
+import { encodePathSegment } from "./navigation";
+
+function Probe({ name }: { name: string }) {
+  const { push, back } = useNavigation();
+  const { isTop, pushed } = useScreen();
+  return (
+    <div data-testid={name} data-top={isTop} data-pushed={pushed}>
+      <button type="button" onClick={() => push(`/items/${encodePathSegment(`${name}+`)}`)}>
+        push from {name}
+      </button>
+      <button type="button" onClick={back}>
+        back from {name}
+      </button>
+    </div>
+  );
+}
+
+const routes: RouteDef[] = [{ pattern: "/items/:id", render: ({ id }) => <Probe name={id ?? ""} /> }];
+
+function waitForPopState(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));
+}
+
+async function goBack() {
+  const popped = waitForPopState();
+  window.history.back();
+  await act(() => popped);
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, "", "/");
+});
+afterEach(cleanup);
+
+describe("matchRoute", () => {
+  it.each([
+    ["/items/42", { id: "42" }],
+    ["/items/a%2Fb%20c", { id: "a/b c" }],
+    ["/items/", { id: "" }],
+    ["/items/%E5%A4%96%E5%8D%96", { id: "外卖" }],
+  ])("%s gives %o", (path, params) => {
+    expect(matchRoute(routes, path)?.params).toEqual(params);
+  });
+
+  it.each(["/", "/items", "/items/1/more", "/other/1", "/items/%E0%A4%A"])("%s matches nothing", (path) => {
+    expect(matchRoute(routes, path)).toBeNull();
+  });
+});
+
+describe("NavigationProvider", () => {
+  it("pushes a screen over the shell with a history entry, and back pops it", async () => {
+    render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    expect(screen.getByTestId("shell").dataset.top).toBe("true");
+
+    act(() => screen.getByText("push from shell").click());
+    expect(window.location.pathname).toBe("/items/shell%2B");
+    expect(screen.getByTestId("shell+").dataset.pushed).toBe("true");
+    expect(screen.getByTestId("shell").dataset.top).toBe("false");
+
+    await goBack();
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByTestId("shell").dataset.top).toBe("true");
+  });
+
+  it("keeps lower screens mounted while a screen above them is shown", async () => {
+    render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    act(() => screen.getByText("push from shell").click());
+    act(() => screen.getByText("push from shell+").click());
+    expect(screen.getByTestId("shell")).toBeInTheDocument();
+    expect(screen.getByTestId("shell+")).toBeInTheDocument();
+    expect(screen.getByTestId("shell++").dataset.top).toBe("true");
+  });
+
+  it("opened on a screen's path, puts the shell beneath it so that back leads home", async () => {
+    window.history.replaceState(null, "", "/items/7");
+    render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    expect(screen.getByTestId("7").dataset.top).toBe("true");
+    await goBack();
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByTestId("shell").dataset.top).toBe("true");
+  });
+
+  it("after a reload, rebuilds a lower screen from its history entry when back reaches it", async () => {
+    const first = render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    act(() => screen.getByText("push from shell").click());
+    act(() => screen.getByText("push from shell+").click());
+    first.unmount();
+
+    render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    expect(screen.getByTestId("shell++").dataset.top).toBe("true");
+    expect(screen.queryByTestId("shell+")).toBeNull();
+
+    await goBack();
+    expect(window.location.pathname).toBe("/items/shell%2B");
+    expect(screen.getByTestId("shell+").dataset.top).toBe("true");
+    await goBack();
+    expect(screen.getByTestId("shell").dataset.top).toBe("true");
+  });
+
+  it("an unknown path opens the shell at /", () => {
+    window.history.replaceState(null, "", "/nothing/here");
+    render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    expect(window.location.pathname).toBe("/");
+    expect(screen.getByTestId("shell").dataset.top).toBe("true");
+  });
+});
