@@ -1,0 +1,253 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+
+/** A decoded JSON value whose numbers keep the lexeme the service wrote, so 3 and 3.0 stay apart. */
+export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export { LosslessNumber };
+
+// Deeper documents would overflow the recursive reader (and the text form of nested images) on small stacks.
+const maxJsonDepth = 512;
+
+/** Parses JSON text; syntax errors are the reader's own SyntaxError. A repeated key keeps its last value. */
+export function parseJson(text: string): JsonValue {
+  checkJsonDepth(text);
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+function checkJsonDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth++;
+      if (depth > maxJsonDepth) {
+        throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels at position ${i}`);
+      }
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    }
+  }
+}
+
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** The JSON type of a value as named in failure messages. */
+export function jsonKind(value: JsonValue): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  if (isLosslessNumber(value)) return isIntegerLexeme(value.value) ? "integer" : "number";
+  return typeof value === "object" ? "object" : typeof value;
+}
+
+function isIntegerLexeme(lexeme: string): boolean {
+  return /^-?(0|[1-9][0-9]*)$/.test(lexeme);
+}
+
+/** A value in the service's JSON has another type than its record (or list) requires. */
+export class TypeMismatchError extends Error {
+  override name = "TypeMismatchError";
+
+  constructor(
+    /** The record or list being decoded, e.g. "Deal" or "Category list". */
+    readonly record: string,
+    readonly expected: string,
+    readonly found: string,
+    /** The object key, or the array index, holding the bad value; absent for the value itself. */
+    readonly at?: string | number,
+  ) {
+    const where = at === undefined ? "" : typeof at === "number" ? ` at index ${at}` : ` at "${at}"`;
+    super(`${record}: type mismatch${where}: expected ${expected}, got ${found}`);
+  }
+}
+
+class FieldReader {
+  constructor(
+    private readonly record: string,
+    private readonly json: JsonObject,
+  ) {}
+
+  value(key: string): JsonValue {
+    return Object.hasOwn(this.json, key) ? this.json[key] : null;
+  }
+
+  string(key: string): string {
+    const value = this.value(key);
+    if (value === null) return "";
+    if (typeof value !== "string") throw new TypeMismatchError(this.record, "string", jsonKind(value), key);
+    return value;
+  }
+
+  integer(key: string): void {
+    const value = this.value(key);
+    if (value === null) return;
+    if (!isLosslessNumber(value) || !isIntegerLexeme(value.value)) {
+      throw new TypeMismatchError(this.record, "integer", jsonKind(value), key);
+    }
+  }
+}
+
+function readerFor(record: string, json: JsonValue): FieldReader {
+  if (!isJsonObject(json)) throw new TypeMismatchError(record, "object", jsonKind(json));
+  return new FieldReader(record, json);
+}
+
+// Arrays and objects inside "images" become their compact JSON text, numbers written as the service wrote them.
+function imageText(element: JsonValue): string {
+  if (typeof element === "string") return element;
+  if (isLosslessNumber(element)) return element.value;
+  if (element === null || typeof element === "boolean") return String(element);
+  return stringify(element) ?? "";
+}
+
+export interface DealFields {
+  id: string;
+  title: string;
+  categoryId: string;
+  brandId: string;
+  imageUrl: string;
+  images: readonly string[];
+  coverUrl: string;
+  expireTime: string;
+  description: string;
+  categoryName: string;
+  brandName: string;
+  brandLogo: string;
+}
+
+export class Deal {
+  readonly id: string;
+  readonly title: string;
+  readonly categoryId: string;
+  readonly brandId: string;
+  readonly imageUrl: string;
+  readonly images: readonly string[];
+  readonly coverUrl: string;
+  readonly expireTime: string;
+  readonly description: string;
+  readonly categoryName: string;
+  readonly brandName: string;
+  readonly brandLogo: string;
+
+  /** Builds a deal from its fields; a field left out takes the default that a missing JSON key gives. */
+  constructor(fields: Partial<DealFields> = {}) {
+    this.id = fields.id ?? "";
+    this.title = fields.title ?? "";
+    this.categoryId = fields.categoryId ?? "";
+    this.brandId = fields.brandId ?? "";
+    this.imageUrl = fields.imageUrl ?? "";
+    this.images = Object.freeze([...(fields.images ?? [])]);
+    this.coverUrl = fields.coverUrl ?? "";
+    this.expireTime = fields.expireTime ?? "";
+    this.description = fields.description ?? "";
+    this.categoryName = fields.categoryName ?? "";
+    this.brandName = fields.brandName ?? "";
+    this.brandLogo = fields.brandLogo ?? "";
+  }
+
+  /** Fails with TypeMismatchError on the first key (in reading order) whose value has the wrong type. */
+  static fromJson(json: JsonValue): Deal {
+    const read = readerFor("Deal", json);
+    const id = read.string("id");
+    const title = read.string("title");
+    const categoryId = read.string("category_id");
+    const brandId = read.string("brand_id");
+    read.string("source_url");
+    const imageUrl = read.string("image_url");
+    const rawImages = read.value("images");
+    const images = Array.isArray(rawImages) ? rawImages.map(imageText) : imageUrl === "" ? [] : [imageUrl];
+    const coverUrl = read.string("cover_url");
+    read.string("region");
+    const expireTime = read.string("expire_time");
+    read.string("status");
+    read.integer("priority");
+    const description = read.string("description");
+    const categoryName = read.string("category_name");
+    const brandName = read.string("brand_name");
+    read.string("category_logo");
+    const brandLogo = read.string("brand_logo");
+    return new Deal({
+      id,
+      title,
+      categoryId,
+      brandId,
+      imageUrl,
+      images,
+      coverUrl,
+      expireTime,
+      description,
+      categoryName,
+      brandName,
+      brandLogo,
+    });
+  }
+
+  get effectiveImages(): string[] {
+    if (this.images.length > 0) return [...this.images];
+    return this.imageUrl === "" ? [] : [this.imageUrl];
+  }
+
+  get coverImage(): string {
+    if (this.coverUrl !== "") return this.coverUrl;
+    return this.effectiveImages[0] ?? "";
+  }
+}
+
+export interface CategoryFields {
+  id: string;
+  name: string;
+  logoUrl: string;
+}
+
+export class Category {
+  readonly id: string;
+  readonly name: string;
+  readonly logoUrl: string;
+
+  constructor(fields: Partial<CategoryFields> = {}) {
+    this.id = fields.id ?? "";
+    this.name = fields.name ?? "";
+    this.logoUrl = fields.logoUrl ?? "";
+  }
+
+  static fromJson(json: JsonValue): Category {
+    const read = readerFor("Category", json);
+    const id = read.string("id");
+    const name = read.string("name");
+    read.integer("sort");
+    const logoUrl = read.string("logo_url");
+    return new Category({ id, name, logoUrl });
+  }
+}
+
+export interface BrandFields {
+  id: string;
+  name: string;
+}
+
+export class Brand {
+  readonly id: string;
+  readonly name: string;
+
+  constructor(fields: Partial<BrandFields> = {}) {
+    this.id = fields.id ?? "";
+    this.name = fields.name ?? "";
+  }
+
+  static fromJson(json: JsonValue): Brand {
+    const read = readerFor("Brand", json);
+    const id = read.string("id");
+    const name = read.string("name");
+    read.string("category_id");
+    read.string("logo_url");
+    return new Brand({ id, name });
+  }
+}
