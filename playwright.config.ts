@@ -31,6 +31,8 @@ export default defineConfig({
     hasTouch: true,
     locale: "zh-CN",
     trace: "off",
+    // page.route cannot see what a service worker fetches; the offline test turns it back on
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -1,12 +1,66 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
 
+const accent = "#2563EB";
+const pageBackground = "#F0F5FA";
+
 export default defineConfig({
-  plugins: [react(), svgr({ include: "**/*.svg?react" })],
+  plugins: [
+    react(),
+    svgr({ include: "**/*.svg?react" }),
+    VitePWA({
+      // registered by src/platform/service_worker.ts once the first screen is up
+      injectRegister: false,
+      registerType: "prompt",
+      includeAssets: ["favicon.svg", "favicon-32.png", "apple-touch-icon.png"],
+      manifest: {
+        name: "Vantoro",
+        short_name: "Vantoro",
+        description: "发现身边的优惠好物",
+        lang: "zh-CN",
+        dir: "ltr",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: accent,
+        background_color: pageBackground,
+        start_url: "/",
+        scope: "/",
+        id: "/",
+        icons: [
+          { src: "/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        navigateFallback: "/index.html",
+        // the deals API and the pictures are never answered with the shell
+        navigateFallbackDenylist: [/^\/api\//, /^\/pictures\//],
+        // a new version waits for the next start instead of swapping code under a running app
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // pictures from any host; the service's JSON is never matched, so it always reaches the network
+            urlPattern: ({ request }) => request.destination === "image",
+            handler: "CacheFirst",
+            options: {
+              cacheName: "vantoro-pictures",
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: process.env.VANTORO_DIST_DIR ?? "dist",
     emptyOutDir: true,

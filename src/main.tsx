@@ -7,6 +7,7 @@ import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { NavigationProvider } from "./platform/navigation";
+import { registerServiceWorker } from "./platform/service_worker";
 import { routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
 import { HomeScreen } from "./screens/home_screen";
@@ -57,3 +58,4 @@ createRoot(document.getElementById("root")!).render(
     <VantoroApp />
   </StrictMode>,
 );
+registerServiceWorker();
