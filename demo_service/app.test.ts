@@ -1,0 +1,382 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createDemoApp } from "./app";
+import type { Catalogue, DealRecord } from "./catalogue";
+import { type RunningDemoService, startDemoService } from "./server";
+
+function deal(id: string, categoryId: string, priority: number, more: Partial<DealRecord> = {}): DealRecord {
+  return {
+    id,
+    title: `优惠 ${id}`,
+    category_id: categoryId,
+    brand_id: "",
+    source_url: "",
+    image_url: "",
+    images: [],
+    cover_url: "",
+    region: "",
+    expire_time: "",
+    status: "active",
+    priority,
+    description: "",
+    category_name: "",
+    brand_name: "",
+    category_logo: "",
+    brand_logo: "",
+    ...more,
+  };
+}
+
+const catalogue: Catalogue = {
+  categories: [
+    { id: "0", name: "全部", sort: 0, logo_url: "" },
+    { id: "1", name: "外卖", sort: 2, logo_url: "/pictures/logo-a.png" },
+    { id: "2", name: "打车", sort: 1, logo_url: "{origin}/pictures/logo-b.png" },
+  ],
+  brands: [
+    { id: "11", name: "甲", category_id: "1", logo_url: "" },
+    { id: "12", name: "乙", category_id: "1", logo_url: "{origin}/pictures/logo-c.png" },
+    { id: "21", name: "丙", category_id: "2", logo_url: "" },
+  ],
+  deals: [
+    deal("b", "1", 5),
+    deal("a", "1", 5),
+    deal("c", "2", 9, {
+      image_url: "{origin}/pictures/deal-c.png",
+      images: ["{origin}/pictures/deal-c.png", "/pictures/deal-d.png", ""],
+      cover_url: "{origin}/pictures/wide-c.png",
+      category_logo: "{origin}/pictures/logo-b.png",
+      brand_logo: "{origin}/pictures/logo-c.png",
+    }),
+    deal("z", "1", 99, { status: "inactive" }),
+    deal("特惠 a/b", "2", 1),
+    deal("50%off", "2", 0),
+  ],
+};
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+let service: RunningDemoService;
+let origin: string;
+let workDir: string;
+
+// node:http sends the path exactly as given, where fetch would resolve dot segments first
+function send(target: string, options: { method?: string; host?: string } = {}): Promise<Answer> {
+  const { hostname, port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path: target,
+        method: options.method ?? "GET",
+        headers: options.host ? { Host: options.host } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString("utf8") });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const ids = async (target: string) =>
+  (JSON.parse((await send(target)).text) as DealRecord[]).map((d) => d.id);
+
+beforeAll(async () => {
+  workDir = mkdtempSync(path.join(tmpdir(), "vantoro-demo-"));
+  const dist = path.join(workDir, "dist");
+  mkdirSync(path.join(dist, "assets"), { recursive: true });
+  writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app shell</title>");
+  writeFileSync(path.join(dist, "assets", "app-abc123.js"), "console.log(1)");
+  writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
+  writeFileSync(path.join(workDir, "secret.txt"), "secret outside the app");
+  symlinkSync(path.join(workDir, "secret.txt"), path.join(dist, "link.txt"));
+  service = await startDemoService({ port: 0, host: "127.0.0.1", distDir: dist, catalogue });
+  origin = service.url.replace(/\/$/, "");
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+describe("JSON answers", () => {
+  it.each([
+    ["/api/categories", 200],
+    ["/api/deals?status=active", 200],
+    ["/api/brands", 200],
+    ["/api/deals/a", 200],
+    ["/api/deals/unknown", 404],
+    ["/api/other", 404],
+    ["/pictures/unknown-kind.png", 404],
+    ["/%zz", 400],
+    [`/api/deals?q=${"x".repeat(2100)}`, 414],
+  ])("%s answers %i with UTF-8 JSON, CORS and no caching", async (target, status) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(status);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    const body = JSON.parse(answer.text);
+    if (status !== 200) expect(body).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("categories and brands", () => {
+  it("lists categories in catalogue order, absolute picture paths on the request's own origin", async () => {
+    const body = JSON.parse((await send("/api/categories")).text);
+    expect(body).toEqual([
+      { id: "0", name: "全部", sort: 0, logo_url: "" },
+      { id: "1", name: "外卖", sort: 2, logo_url: "/pictures/logo-a.png" },
+      { id: "2", name: "打车", sort: 1, logo_url: `${origin}/pictures/logo-b.png` },
+    ]);
+  });
+
+  it("takes the origin from the request's host", async () => {
+    const body = JSON.parse((await send("/api/categories", { host: "phone.test:9000" })).text);
+    expect(body[2].logo_url).toBe("http://phone.test:9000/pictures/logo-b.png");
+  });
+
+  it.each([
+    ["/api/brands", ["11", "12", "21"]],
+    ["/api/brands?category_id=", ["11", "12", "21"]],
+    ["/api/brands?category_id=1", ["11", "12"]],
+    ["/api/brands?category_id=2", ["21"]],
+    ["/api/brands?category_id=1%20", []],
+    ["/api/brands?category_id=9", []],
+  ])("%s gives brands %j", async (target, expected) => {
+    expect(await ids(target)).toEqual(expected);
+  });
+
+  it("rewrites a brand's absolute logo", async () => {
+    const body = JSON.parse((await send("/api/brands?category_id=1")).text);
+    expect(body[1].logo_url).toBe(`${origin}/pictures/logo-c.png`);
+  });
+});
+
+describe("deal lists", () => {
+  it.each([
+    ["/api/deals", ["z", "c", "a", "b", "特惠 a/b", "50%off"]],
+    ["/api/deals?status=active", ["c", "a", "b", "特惠 a/b", "50%off"]],
+    ["/api/deals?status=active&category_id=", ["c", "a", "b", "特惠 a/b", "50%off"]],
+    ["/api/deals?status=active&category_id=1", ["a", "b"]],
+    ["/api/deals?category_id=1&status=active", ["a", "b"]],
+    ["/api/deals?status=active&category_id=2", ["c", "特惠 a/b", "50%off"]],
+    ["/api/deals?category_id=1", ["z", "a", "b"]],
+    ["/api/deals?status=inactive", ["z"]],
+    ["/api/deals?status=active&category_id=1+", []],
+    ["/api/deals?status=active&category_id=9", []],
+  ])("%s gives %j, higher priority first, then by id", async (target, expected) => {
+    expect(await ids(target)).toEqual(expected);
+  });
+
+  it("rewrites every picture field that starts with {origin}, and only those", async () => {
+    const [first] = JSON.parse((await send("/api/deals?status=active")).text) as DealRecord[];
+    expect(first).toMatchObject({
+      image_url: `${origin}/pictures/deal-c.png`,
+      images: [`${origin}/pictures/deal-c.png`, "/pictures/deal-d.png", ""],
+      cover_url: `${origin}/pictures/wide-c.png`,
+      category_logo: `${origin}/pictures/logo-b.png`,
+      brand_logo: `${origin}/pictures/logo-c.png`,
+    });
+  });
+});
+
+describe("single deal", () => {
+  it.each([
+    ["/api/deals/a", "a"],
+    [`/api/deals/${encodeURIComponent("特惠 a/b")}`, "特惠 a/b"],
+    ["/api/deals/%E7%89%B9%E6%83%A0%20a%2Fb", "特惠 a/b"],
+    ["/api/deals/%E7%89%B9%E6%83%A0%20a%2fb", "特惠 a/b"],
+    ["/api/deals/50%25off", "50%off"],
+    ["/api/deals/z", "z"],
+  ])("%s finds deal %j", async (target, id) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text).id).toBe(id);
+  });
+
+  it.each([
+    "/api/deals/nope",
+    "/api/deals/",
+    "/api/deals/%E7%89%B9%E6%83%A0%20a/b",
+    "/api/deals/A",
+    "/api/deals/a%20",
+  ])("%s is 404 with an error object", async (target) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.text)).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("request screening", () => {
+  it.each([
+    "/../package.json",
+    "/%2e%2e/package.json",
+    "/%2E%2E/package.json",
+    "/%252e%252e/package.json",
+    "/%25252e%25252e/package.json",
+    "/..%5cpackage.json",
+    "/..\\package.json",
+    "/assets/..%2f..%2fpackage.json",
+    "/assets/%2e%2e%2f%2e%2e%2fsecret.txt",
+    "/..%2fsecret.txt",
+    "/index.html%00.js",
+    "/%2500",
+    "/api/deals/..%2f..%2fpackage.json",
+  ])("%s is refused with 404", async (target) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain("secret outside");
+    expect(answer.text).not.toContain("app shell");
+  });
+
+  it("does not follow a link that leads out of the app's folder", async () => {
+    const answer = await send("/link.txt");
+    expect(answer.text).not.toContain("secret outside");
+  });
+
+  it.each(["POST", "PUT", "PATCH", "DELETE"])("%s is 405 with an error object", async (method) => {
+    const answer = await send("/api/deals", { method });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe("GET, HEAD, OPTIONS");
+    expect(JSON.parse(answer.text)).toEqual({ error: expect.any(String) });
+  });
+
+  it("answers a preflight with 204 and CORS headers", async () => {
+    const answer = await send("/api/deals", { method: "OPTIONS" });
+    expect(answer.status).toBe(204);
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.headers["access-control-allow-methods"]).toContain("GET");
+  });
+
+  it.each([
+    [2048, 200],
+    [2049, 414],
+  ])("a query of %i characters answers %i", async (length, status) => {
+    const query = `status=active&pad=${"x".repeat(length - "status=active&pad=".length)}`;
+    expect((await send(`/api/deals?${query}`)).status).toBe(status);
+  });
+
+  it.each([
+    "/%zz",
+    "/deals/%E7%89",
+    "/api/deals/%E7%89",
+    "/api/deals?category_id=%E7",
+    "/api/brands?category_id=%",
+  ])("%s with bad percent-encoding is 400", async (target) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: expect.any(String) });
+  });
+
+  it("turns an unexpected failure into a bare 500", async () => {
+    const broken = { ...catalogue, deals: [{ ...deal("x", "1", 0), images: null as unknown as string[] }] };
+    const answer = await createDemoApp({ catalogue: broken, distDir: workDir }).request("/api/deals");
+    expect(answer.status).toBe(500);
+    expect(await answer.json()).toEqual({ error: "internal" });
+  });
+});
+
+describe("pictures", () => {
+  it.each([
+    ["/pictures/deal-abc-1.png", 800, 600],
+    ["/pictures/logo-b11.png", 96, 96],
+    ["/pictures/tall-x.png", 600, 900],
+    ["/pictures/wide-x.png", 1200, 500],
+  ])("%s is a %ix%i PNG that any page may read", async (target, width, height) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe("image/png");
+    expect(answer.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([answer.body.readUInt32BE(16), answer.body.readUInt32BE(20)]).toEqual([width, height]);
+  });
+
+  it("draws the same name the same way and different names differently", async () => {
+    const [one, again, other] = await Promise.all(
+      ["/pictures/deal-a.png", "/pictures/deal-a.png", "/pictures/deal-b.png"].map((target) => send(target)),
+    );
+    expect(again!.body.equals(one!.body)).toBe(true);
+    expect(other!.body.equals(one!.body)).toBe(false);
+  });
+
+  it("serves text under a picture's name for the undecodable case", async () => {
+    const answer = await send("/pictures/not-a-picture.png");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it.each([
+    "/pictures/missing-x.png",
+    "/pictures/deal-UPPER.png",
+    "/pictures/deal-a.jpg",
+    "/pictures/deal-.png",
+    `/pictures/deal-${"a".repeat(41)}.png`,
+    "/pictures/",
+    "/pictures",
+  ])("%s is 404", async (target) => {
+    expect((await send(target)).status).toBe(404);
+  });
+});
+
+describe("the built app", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache", "app shell"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache", "app shell"],
+    ["/deals/42", "text/html; charset=utf-8", "no-cache", "app shell"],
+    ["/deals/%E7%89%B9%E6%83%A0%20a%2Fb", "text/html; charset=utf-8", "no-cache", "app shell"],
+    ["/categories?id=1&name=%E5%A4%96%E5%8D%96", "text/html; charset=utf-8", "no-cache", "app shell"],
+    [
+      "/assets/app-abc123.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+      "console",
+    ],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache", "{}"],
+  ])("%s is served as %s with %s", async (target, type, cache, content) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(type);
+    expect(answer.headers["cache-control"]).toBe(cache);
+    expect(answer.text).toContain(content);
+  });
+
+  it("answers HEAD like GET without a body", async () => {
+    const answer = await send("/deals/42", { method: "HEAD" });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(answer.body.length).toBe(0);
+  });
+
+  it("has no page in place of a missing hashed file", async () => {
+    const answer = await send("/assets/app-old999.js");
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain("app shell");
+  });
+
+  it("asks for a build when the folder has no page", async () => {
+    const answer = await createDemoApp({ catalogue, distDir: path.join(workDir, "nowhere") }).request(
+      "/deals/42",
+    );
+    expect(answer.status).toBe(503);
+    expect(await answer.text()).toContain("npm run build");
+  });
+});

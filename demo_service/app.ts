@@ -1,0 +1,208 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Context, Hono } from "hono";
+import {
+  type BrandRecord,
+  type Catalogue,
+  type CategoryRecord,
+  type DealRecord,
+  originPlaceholder,
+} from "./catalogue";
+import { pictureFile } from "./pictures";
+import { type RequestTarget, screenTarget } from "./request_target";
+import { type StaticFile, StaticFiles } from "./static_files";
+
+export type { Catalogue } from "./catalogue";
+
+export type DemoEnv = { Variables: { target: RequestTarget } };
+
+export const defaultDistDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
+
+const allowedMethods = "GET, HEAD, OPTIONS";
+
+export const jsonHeaders = {
+  "Content-Type": "application/json; charset=utf-8",
+  "Access-Control-Allow-Origin": "*",
+  "Cache-Control": "no-store",
+  "X-Content-Type-Options": "nosniff",
+};
+
+function json(status: number, value: unknown, extraHeaders: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(value), { status, headers: { ...jsonHeaders, ...extraHeaders } });
+}
+
+const notFound = () => json(404, { error: "not found" });
+
+function text(status: number, body: string): Response {
+  return new Response(body, {
+    status,
+    headers: {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+    },
+  });
+}
+
+function fileResponse(file: StaticFile): Response {
+  return new Response(file.body, {
+    headers: {
+      "Content-Type": file.contentType,
+      "Cache-Control": file.cacheControl,
+      "X-Content-Type-Options": "nosniff",
+    },
+  });
+}
+
+// The target as the client sent it; the node adapter keeps it on the incoming message, while the
+// URL of the Request has already had its dot segments resolved.
+function rawTargetOf(c: Context<DemoEnv>): string {
+  const incoming = (c.env as { incoming?: { url?: unknown } } | undefined)?.incoming;
+  if (typeof incoming?.url === "string") return incoming.url;
+  const url = c.req.url;
+  return url.slice(url.indexOf("/", url.indexOf("://") + 3));
+}
+
+function originOf(c: Context<DemoEnv>): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(c.req.url)?.[0] ?? "";
+}
+
+function byPriorityThenId(a: DealRecord, b: DealRecord): number {
+  if (a.priority !== b.priority) return b.priority - a.priority;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function withOrigin(origin: string): (picture: string) => string {
+  return (picture) =>
+    picture.startsWith(originPlaceholder) ? origin + picture.slice(originPlaceholder.length) : picture;
+}
+
+function servedDeal(deal: DealRecord, origin: string): DealRecord {
+  const at = withOrigin(origin);
+  return {
+    ...deal,
+    image_url: at(deal.image_url),
+    images: deal.images.map(at),
+    cover_url: at(deal.cover_url),
+    category_logo: at(deal.category_logo),
+    brand_logo: at(deal.brand_logo),
+  };
+}
+
+function servedCategory(category: CategoryRecord, origin: string): CategoryRecord {
+  return { ...category, logo_url: withOrigin(origin)(category.logo_url) };
+}
+
+function servedBrand(brand: BrandRecord, origin: string): BrandRecord {
+  return { ...brand, logo_url: withOrigin(origin)(brand.logo_url) };
+}
+
+const isServicePath = (urlPath: string) =>
+  ["/api", "/pictures"].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
+
+export function createDemoApp(options: { catalogue: Catalogue; distDir?: string }): Hono<DemoEnv> {
+  const { catalogue } = options;
+  const files = new StaticFiles(options.distDir ?? defaultDistDir);
+  const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
+  const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
+  const app = new Hono<DemoEnv>();
+
+  app.use(async (c, next) => {
+    const method = c.req.method;
+    if (method === "OPTIONS") {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          "Access-Control-Allow-Origin": "*",
+          "Access-Control-Allow-Methods": allowedMethods,
+          "Access-Control-Allow-Headers": "*",
+          "Access-Control-Max-Age": "86400",
+        },
+      });
+    }
+    if (method !== "GET" && method !== "HEAD") {
+      return json(405, { error: "method not allowed" }, { Allow: allowedMethods });
+    }
+    const screening = screenTarget(rawTargetOf(c));
+    if (!screening.ok) return json(screening.status, { error: screening.error });
+    c.set("target", screening.target);
+    await next();
+  });
+
+  app.get("/api/categories", (c) => {
+    const origin = originOf(c);
+    return json(
+      200,
+      catalogue.categories.map((category) => servedCategory(category, origin)),
+    );
+  });
+
+  app.get("/api/deals", (c) => {
+    const { query } = c.get("target");
+    const status = query.get("status") ?? "";
+    const categoryId = query.get("category_id") ?? "";
+    const origin = originOf(c);
+    const chosen = sortedDeals.filter(
+      (deal) =>
+        (status === "" || deal.status === status) && (categoryId === "" || deal.category_id === categoryId),
+    );
+    return json(
+      200,
+      chosen.map((deal) => servedDeal(deal, origin)),
+    );
+  });
+
+  app.get("/api/deals/*", (c) => {
+    // the identifier is one raw segment: an encoded slash in it must not split it
+    const segment = c.get("target").rawPath.slice("/api/deals/".length);
+    if (segment.includes("/")) return notFound();
+    const deal = dealsById.get(decodeURIComponent(segment));
+    if (!deal) return json(404, { error: "deal not found" });
+    return json(200, servedDeal(deal, originOf(c)));
+  });
+
+  app.get("/api/brands", (c) => {
+    const categoryId = c.get("target").query.get("category_id") ?? "";
+    const origin = originOf(c);
+    const chosen = catalogue.brands.filter((brand) => categoryId === "" || brand.category_id === categoryId);
+    return json(
+      200,
+      chosen.map((brand) => servedBrand(brand, origin)),
+    );
+  });
+
+  app.get("/pictures/*", async (c) => {
+    const name = c.get("target").path.slice("/pictures/".length);
+    const file = await pictureFile(name);
+    if (!file) return notFound();
+    return new Response(file.body, {
+      headers: {
+        "Content-Type": file.contentType,
+        "Cache-Control": "public, max-age=86400",
+        "Access-Control-Allow-Origin": "*",
+        "X-Content-Type-Options": "nosniff",
+      },
+    });
+  });
+
+  app.get("*", async (c) => {
+    const urlPath = c.get("target").path;
+    if (isServicePath(urlPath)) return notFound();
+    const file = await files.file(urlPath);
+    if (file) return fileResponse(file);
+    // a missing hashed file is a stale page asking for an old build: HTML in its place would not run
+    if (urlPath.startsWith("/assets/")) return text(404, "not found\n");
+    const index = await files.indexPage();
+    if (!index) return text(503, "Vantoro 应用还没有构建：请先运行 npm run build\n");
+    return fileResponse(index);
+  });
+
+  app.notFound(() => notFound());
+
+  app.onError((error) => {
+    console.error(error);
+    return json(500, { error: "internal" });
+  });
+
+  return app;
+}
