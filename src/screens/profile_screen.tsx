@@ -1,3 +1,87 @@
-export function ProfileScreen() {
-  return <div style={{ flex: 1, overflowY: "auto" }}>我的</div>;
+import FavoriteFilled from "@material-design-icons/svg/filled/favorite.svg?react";
+import Share from "@material-design-icons/svg/outlined/share.svg?react";
+import Visibility from "@material-design-icons/svg/outlined/visibility.svg?react";
+import Edit from "@material-design-icons/svg/round/edit.svg?react";
+import type { ComponentType, SVGProps } from "react";
+import { ApiService } from "../api_service";
+import { NicknameDialog } from "./nickname_dialog";
+import { avatarLetter } from "./nickname_text";
+import { FavoritesSection } from "./profile_favorites";
+import styles from "./profile_screen.module.css";
+import { type ProfileScreenDeps, useProfileScreenState } from "./profile_screen_state";
+
+type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+/** The "我的" page: the nickname with its editor, three counters and the favourite deals. */
+export function ProfileScreen(deps: ProfileScreenDeps) {
+  const state = useProfileScreenState(deps);
+  const { nickname, favoriteDeals, loading } = state;
+  const onEdit = () => void state.editNickname();
+  return (
+    <div className={styles.page}>
+      <div className={styles.scroller}>
+        <div className={styles.content}>
+          {buildHeader(nickname, onEdit)}
+          {buildStatsRow(favoriteDeals.length)}
+          <FavoritesSection
+            favoriteDeals={favoriteDeals}
+            loading={loading}
+            onRemove={(id) => void state.removeFavorite(id)}
+            absUrl={(deps.api ?? ApiService).absUrl}
+          />
+        </div>
+      </div>
+      <NicknameDialog request={state.nicknameRequest} />
+    </div>
+  );
+}
+
+function buildHeader(nickname: string, onEdit: () => void) {
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.avatar} aria-label="修改昵称" onClick={onEdit}>
+        <span className={styles.letter} aria-hidden="true">
+          {avatarLetter(nickname)}
+        </span>
+        <span className={styles.badge} aria-hidden="true">
+          <Edit />
+        </span>
+      </button>
+      <div className={styles.identity}>
+        <p className={styles.nickname}>{nickname}</p>
+        <button type="button" className={styles.hint} onClick={onEdit}>
+          点击修改昵称
+          <Edit aria-hidden="true" />
+        </button>
+      </div>
+    </header>
+  );
+}
+
+function buildStatsRow(favoritesCount: number) {
+  return (
+    <dl className={styles.stats}>
+      {statItem(FavoriteFilled, String(favoritesCount), "收藏")}
+      {divider()}
+      {statItem(Visibility, "--", "浏览")}
+      {divider()}
+      {statItem(Share, "--", "分享")}
+    </dl>
+  );
+}
+
+function statItem(Icon: Icon, value: string, label: string) {
+  return (
+    <div className={styles.stat}>
+      <dt className={styles.statLabel}>
+        <Icon aria-hidden="true" />
+        {label}
+      </dt>
+      <dd className={styles.statValue}>{value}</dd>
+    </div>
+  );
+}
+
+function divider() {
+  return <span className={styles.divider} aria-hidden="true" />;
 }

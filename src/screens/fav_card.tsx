@@ -1,0 +1,52 @@
+import LocalOffer from "@material-design-icons/svg/filled/local_offer.svg?react";
+import Delete from "@material-design-icons/svg/outlined/delete.svg?react";
+import type { Deal } from "../models";
+import { NetworkImage } from "../platform/image_cache";
+import { Card } from "../ui/card";
+import { IconButton } from "../ui/icon_button";
+import styles from "./fav_card.module.css";
+
+/** One favourite: thumbnail, title, category and expiry; a tap opens it, the trash button removes it. */
+export function favCard(
+  deal: Deal,
+  {
+    absUrl,
+    onOpen,
+    onRemove,
+  }: { absUrl: (path: string) => string; onOpen: () => void; onRemove: () => void },
+) {
+  // the list's own picture, not the cover: a deal without image_url shows its brand's logo
+  const source = deal.imageUrl !== "" ? deal.imageUrl : deal.brandLogo;
+  return (
+    <Card className={styles.card} shadow onClick={onOpen} label={deal.title}>
+      <div className={styles.row}>
+        <NetworkImage
+          className={styles.thumbnail}
+          url={absUrl(source)}
+          alt=""
+          fit="cover"
+          width={68}
+          height={68}
+          placeholder={<span className={styles.tile} />}
+          error={
+            <span className={styles.tile}>
+              <LocalOffer className={styles.tag} aria-hidden="true" />
+            </span>
+          }
+        />
+        <div className={styles.info}>
+          <p className={styles.title}>{deal.title}</p>
+          <div className={styles.meta}>
+            <span className={styles.category}>{deal.categoryName}</span>
+            <span className={styles.expiry}>{deal.expireTime}</span>
+          </div>
+        </div>
+        <span className={styles.remove} data-interactive>
+          <IconButton label="取消收藏" className={styles.removeButton} onClick={onRemove}>
+            <Delete aria-hidden="true" />
+          </IconButton>
+        </span>
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,58 @@
+import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
+import { useId } from "react";
+import type { Deal } from "../models";
+import { useNavigation } from "../platform/navigation";
+import { dealPath } from "../screen_paths";
+import { CenteredSpinner } from "../ui/spinner";
+import { favCard } from "./fav_card";
+import styles from "./profile_favorites.module.css";
+
+/** "我的收藏": its header with the count, then the spinner, the cards or the empty view. */
+export function FavoritesSection({
+  favoriteDeals,
+  loading,
+  onRemove,
+  absUrl,
+}: {
+  favoriteDeals: readonly Deal[];
+  absUrl: (path: string) => string;
+  loading: boolean;
+  onRemove: (id: string) => void;
+}) {
+  const { push } = useNavigation();
+  const titleId = useId();
+  return (
+    <section className={styles.section} aria-labelledby={titleId}>
+      <div className={styles.sectionHeader}>
+        <span className={styles.bar} aria-hidden="true" />
+        <h2 id={titleId} className={styles.title}>
+          我的收藏
+        </h2>
+        {/* the previous count stays through a reload */}
+        {favoriteDeals.length > 0 && <span className={styles.count}>{favoriteDeals.length} 条</span>}
+      </div>
+      {loading ? (
+        <CenteredSpinner color="var(--accent)" />
+      ) : favoriteDeals.length > 0 ? (
+        <ul className={styles.list}>
+          {favoriteDeals.map((deal, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the whole list, which may hold an identifier twice
+            <li key={`${index}:${deal.id}`}>
+              {favCard(deal, {
+                absUrl,
+                onOpen: () => push(dealPath(deal.id)),
+                onRemove: () => onRemove(deal.id),
+              })}
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div className={styles.empty}>
+          <FavoriteOutlined className={styles.emptyHeart} aria-hidden="true" />
+          <p className={styles.emptyTitle}>还没有收藏</p>
+          <p className={styles.emptyHint}>在详情页点击红心即可收藏</p>
+        </div>
+      )}
+    </section>
+  );
+}
