@@ -1,7 +1,7 @@
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailScreen } from "./screens/deal_detail_screen";
-import { FullImageGallery, type GalleryRouteState } from "./screens/full_image_gallery";
+import { GalleryScreen } from "./screens/full_image_gallery";
 
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
 export const routes: readonly RouteDef[] = [
@@ -16,6 +16,6 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id/gallery",
     opaque: false,
-    render: ({ id }, state) => <FullImageGallery dealId={id ?? ""} routeState={state as GalleryRouteState | undefined} />,
+    render: ({ id }, state) => <GalleryScreen dealId={id ?? ""} routeState={state} />,
   },
 ];

@@ -1,12 +1,210 @@
+import FavoriteFilled from "@material-design-icons/svg/filled/favorite.svg?react";
+import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
+import ChatBubbleIcon from "@material-design-icons/svg/outlined/chat_bubble_outline.svg?react";
+import ErrorIcon from "@material-design-icons/svg/outlined/error_outline.svg?react";
+import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
+import GroupIcon from "@material-design-icons/svg/outlined/group.svg?react";
+import MessageIcon from "@material-design-icons/svg/outlined/message.svg?react";
+import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
+import ClockIcon from "@material-design-icons/svg/outlined/schedule.svg?react";
+import ShareIcon from "@material-design-icons/svg/outlined/share.svg?react";
+import { type ComponentType, type ReactNode, type SVGProps, useEffect, useRef, useState } from "react";
+import type { Swiper as SwiperClass } from "swiper";
+import { ApiService, type DealsApi } from "../api_service";
+import { FavoriteHelper, type FavoriteStore } from "../favorite_helper";
+import type { Deal } from "../models";
 import { useNavigation } from "../platform/navigation";
+import { galleryPath } from "../screen_paths";
 import { AppBar } from "../ui/app_bar";
+import { Button } from "../ui/button";
+import { IconButton } from "../ui/icon_button";
+import { CenteredSpinner, Spinner } from "../ui/spinner";
+import styles from "./deal_detail_screen.module.css";
+import { shareDeal } from "./deal_share";
+import type { GalleryRouteState } from "./full_image_gallery";
+import { ImageCarousel } from "./image_carousel";
 
-export function DealDetailScreen({ dealId }: { dealId: string }) {
-  const { back } = useNavigation();
+type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+/** The full page of one deal, fetched by its identifier, with the favourite toggle and the share row. */
+export function DealDetailScreen({
+  dealId,
+  api = ApiService,
+  favorites = FavoriteHelper,
+}: {
+  dealId: string;
+  api?: DealsApi;
+  favorites?: FavoriteStore;
+}) {
+  const { back, push } = useNavigation();
+  const [deal, setDeal] = useState<Deal | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [isFav, setIsFav] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [imgIndex, setImgIndex] = useState(0);
+  const imgPageController = useRef<SwiperClass | null>(null);
+  // the off-screen share card's host; the picture share draws into it
+  const captureController = useRef<HTMLDivElement | null>(null);
+  const shareRunning = useRef(false);
+  const open = useRef(true);
+
+  const load = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await api.getDeal(dealId);
+      setDeal(loaded);
+      setLoading(false);
+    } catch (failure) {
+      setError(String(failure));
+      setLoading(false);
+    }
+  };
+
+  const checkFav = async () => {
+    try {
+      setIsFav(await favorites.isFavorite(dealId));
+    } catch {
+      // the heart keeps what it showed
+    }
+  };
+
+  const toggleFav = async () => {
+    try {
+      setIsFav(await favorites.toggleFavorite(dealId));
+    } catch {
+      // the heart keeps what it showed
+    }
+  };
+
+  const share = async () => {
+    if (deal === null || shareRunning.current) return;
+    shareRunning.current = true;
+    setSharing(true);
+    await shareDeal(deal);
+    shareRunning.current = false;
+    if (open.current) setSharing(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the deal and its membership are read once, when the screen starts
+  useEffect(() => {
+    open.current = true;
+    void load();
+    void checkFav();
+    return () => {
+      open.current = false;
+      imgPageController.current = null;
+    };
+  }, []);
+
+  const openFullScreenPreview = (images: string[], index: number) => {
+    const state: GalleryRouteState = { imagePaths: images, initialIndex: index };
+    push(galleryPath(dealId), state);
+  };
+
+  const buildImageCarousel = (images: string[]) => (
+    <ImageCarousel
+      images={images}
+      absUrl={api.absUrl}
+      imgIndex={imgIndex}
+      onIndexChange={setImgIndex}
+      controllerRef={imgPageController}
+      onOpen={() => openFullScreenPreview(images, imgIndex)}
+    />
+  );
+
+  const shareBtn = (icon: Icon, label: string, onTap: () => void) => {
+    const TileIcon = icon;
+    return (
+      <button type="button" className={styles.shareBtn} onClick={onTap}>
+        <span className={styles.shareIcon}>
+          {sharing ? <Spinner size={24} thickness={2.5} label="分享中" /> : <TileIcon aria-hidden="true" />}
+        </span>
+        <span className={styles.shareLabel}>{label}</span>
+      </button>
+    );
+  };
+
+  const buildContent = (shown: Deal): ReactNode => {
+    const images = shown.effectiveImages;
+    return (
+      <div className={styles.scroll}>
+        {images.length > 0 ? (
+          buildImageCarousel(images)
+        ) : (
+          <div className={styles.noImage} data-testid="deal-no-image">
+            <TagIcon className={styles.noImageIcon} aria-hidden="true" />
+          </div>
+        )}
+        <article className={styles.panel}>
+          <h1 className={styles.title}>{shown.title}</h1>
+          <div className={styles.meta}>
+            <span className={styles.chip} data-tone="category" data-testid="deal-category">
+              {shown.categoryName}
+            </span>
+            <span className={styles.chip} data-tone="brand" data-testid="deal-brand">
+              {shown.brandName}
+            </span>
+            <span className={styles.expiry} data-testid="deal-expiry">
+              <ClockIcon aria-hidden="true" />
+              <span className={styles.expiryText}>{`截止 ${shown.expireTime}`}</span>
+            </span>
+          </div>
+          <hr className={styles.divider} />
+          {shown.description !== "" && (
+            <section>
+              <h2 className={styles.heading}>优惠详情</h2>
+              <p className={styles.description}>{shown.description}</p>
+            </section>
+          )}
+          <h2 className={styles.heading}>分享到</h2>
+          <div className={styles.shareRow}>
+            {shareBtn(ChatBubbleIcon, "好友", () => void share())}
+            {shareBtn(MessageIcon, "微信", () => void share())}
+            {shareBtn(GroupIcon, "QQ", () => void share())}
+          </div>
+        </article>
+        <div ref={captureController} className={styles.captureHost} aria-hidden="true" />
+      </div>
+    );
+  };
+
+  const buildBody = (): ReactNode => {
+    if (loading) return <CenteredSpinner size={36} />;
+    if (error === null && deal !== null) return buildContent(deal);
+    return (
+      <div className={styles.failure}>
+        <ErrorIcon className={styles.failureIcon} aria-hidden="true" />
+        <p className={styles.failureText}>加载失败</p>
+        <Button variant="outlined" icon={<RefreshIcon aria-hidden="true" />} onClick={() => void load()}>
+          重试
+        </Button>
+      </div>
+    );
+  };
+
+  const Heart = isFav ? FavoriteFilled : FavoriteOutlined;
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar onBack={back} />
-      <p>{dealId}</p>
+    <div className={styles.screen} data-testid="deal-detail-screen">
+      <AppBar
+        onBack={back}
+        actions={
+          <>
+            <IconButton
+              label={isFav ? "取消收藏" : "收藏"}
+              onClick={() => void toggleFav()}
+              style={{ color: isFav ? "var(--alert-red)" : "var(--secondary-text)" }}
+            >
+              <Heart aria-hidden="true" data-filled={isFav} />
+            </IconButton>
+            <IconButton label="分享" onClick={() => void share()} style={{ color: "#475569" }}>
+              <ShareIcon aria-hidden="true" />
+            </IconButton>
+          </>
+        }
+      />
+      <div className={styles.body}>{buildBody()}</div>
     </div>
   );
 }

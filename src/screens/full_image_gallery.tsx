@@ -1,8 +1,208 @@
+import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
+import ChevronLeft from "@material-design-icons/svg/outlined/chevron_left.svg?react";
+import ChevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?react";
+import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
+import { useEffect, useRef, useState } from "react";
+import type { Swiper as SwiperClass } from "swiper";
+import { Keyboard, Zoom } from "swiper/modules";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
+import "swiper/css/zoom";
+import { ApiService, type DealsApi } from "../api_service";
+import { NetworkImage } from "../platform/image_cache";
+import { useNavigation } from "../platform/navigation";
+import { Button } from "../ui/button";
+import { IconButton } from "../ui/icon_button";
+import { Spinner } from "../ui/spinner";
+import styles from "./full_image_gallery.module.css";
+import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
+
+/** What the carousel hands to the gallery route. */
 export interface GalleryRouteState {
   imagePaths: string[];
   initialIndex: number;
 }
 
-export function FullImageGallery(_props: { dealId: string; routeState?: GalleryRouteState }) {
-  return null;
+function readRouteState(state: unknown): GalleryRouteState | null {
+  if (typeof state !== "object" || state === null) return null;
+  const { imagePaths, initialIndex } = state as Record<string, unknown>;
+  if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
+  if (!imagePaths.every((path) => typeof path === "string")) return null;
+  return { imagePaths, initialIndex: typeof initialIndex === "number" ? initialIndex : 0 };
+}
+
+export const clampPage = (index: number, count: number): number =>
+  Number.isNaN(index) ? 0 : Math.min(Math.max(Math.trunc(index), 0), count - 1);
+
+/**
+ * The gallery route. Opened from the carousel it has the pictures in its route state; reached
+ * without them (an opened link, a lost history state) it fetches the deal and starts on its first picture.
+ */
+export function GalleryScreen({
+  dealId,
+  routeState,
+  api = ApiService,
+}: {
+  dealId: string;
+  routeState: unknown;
+  api?: DealsApi;
+}) {
+  const given = readRouteState(routeState);
+  const [fetched, setFetched] = useState<string[] | null>(null);
+  const [loading, setLoading] = useState(given === null);
+  const [error, setError] = useState<string | null>(null);
+  const { back } = useNavigation();
+
+  const load = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const deal = await api.getDeal(dealId);
+      setFetched(deal.effectiveImages);
+      setLoading(false);
+    } catch (failure) {
+      setError(String(failure));
+      setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when the route came without its pictures
+  useEffect(() => {
+    if (given === null) void load();
+  }, []);
+
+  if (given)
+    return <FullImageGallery imagePaths={given.imagePaths} initialIndex={given.initialIndex} api={api} />;
+  if (!loading && error === null && fetched && fetched.length > 0) {
+    return <FullImageGallery imagePaths={fetched} initialIndex={0} api={api} />;
+  }
+  return (
+    <div className={styles.gallery} role="dialog" aria-modal="true" aria-label="查看大图">
+      <CloseBar onClose={back} />
+      <div className={styles.message}>
+        {loading ? (
+          <Spinner size={32} color="#fff" />
+        ) : error !== null ? (
+          <>
+            <p>加载失败</p>
+            <Button variant="outlined" onClick={() => void load()}>
+              重试
+            </Button>
+          </>
+        ) : (
+          <BrokenImage className={styles.broken} role="img" aria-label="没有图片" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CloseBar({ onClose }: { onClose: () => void }) {
+  return (
+    <header className={styles.bar}>
+      <IconButton label="Close" onClick={onClose} className={styles.close}>
+        <CloseIcon />
+      </IconButton>
+    </header>
+  );
+}
+
+/** The full-screen, zoomable pager over a deal's pictures; back or the close button leaves it. */
+export function FullImageGallery({
+  imagePaths,
+  initialIndex,
+  api = ApiService,
+}: {
+  imagePaths: readonly string[];
+  initialIndex: number;
+  api?: DealsApi;
+}) {
+  const count = imagePaths.length;
+  const [startPage] = useState(() => clampPage(initialIndex, count));
+  const [currentPage, setCurrentPage] = useState(startPage);
+  const pageController = useRef<SwiperClass | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const { back } = useNavigation();
+
+  useEffect(() => {
+    // keys reach the gallery at once, and focus leaves the page beneath it
+    root.current?.focus({ preventScroll: true });
+    return () => {
+      pageController.current = null;
+    };
+  }, []);
+
+  const goPrev = () => {
+    if (currentPage <= 0) return;
+    pageController.current?.slideTo(currentPage - 1, pageMoveMs);
+  };
+  const goNext = () => {
+    if (currentPage >= count - 1) return;
+    pageController.current?.slideTo(currentPage + 1, pageMoveMs);
+  };
+
+  return (
+    <div
+      ref={root}
+      className={styles.gallery}
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看大图"
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") {
+          event.preventDefault();
+          back();
+        }
+      }}
+    >
+      <Swiper
+        className={styles.pager}
+        modules={[Zoom, Keyboard]}
+        zoom={{ minRatio: 1, maxRatio: 4, toggle: true }}
+        keyboard={{ enabled: true, onlyInViewport: false }}
+        speed={pageMoveMs}
+        initialSlide={startPage}
+        onSwiper={(swiper) => {
+          pageController.current = swiper;
+        }}
+        onSlideChange={(swiper) => setCurrentPage(swiper.activeIndex)}
+      >
+        {pagesOf(imagePaths).map(({ path, index }) => (
+          <SwiperSlide key={index} className={styles.page}>
+            {isPageNear(index, currentPage) && <GalleryPage url={api.absUrl(path)} position={index + 1} />}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      <CloseBar onClose={back} />
+      {count >= 2 && (
+        <>
+          <ArrowButton side="left" size="large" icon={ChevronLeft} label="上一张" onTap={goPrev} />
+          <ArrowButton side="right" size="large" icon={ChevronRight} label="下一张" onTap={goNext} />
+        </>
+      )}
+      <div className={styles.counter} data-testid="gallery-counter" aria-live="polite">
+        {currentPage + 1} / {count}
+      </div>
+    </div>
+  );
+}
+
+function GalleryPage({ url, position }: { url: string; position: number }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    // only a picture that has arrived can be zoomed: the loading and failure views stay as they are
+    <div className={loaded ? `swiper-zoom-container ${styles.frame}` : styles.frame}>
+      <NetworkImage
+        url={url}
+        alt={`图片 ${position}`}
+        fit="contain"
+        eager
+        className="swiper-zoom-target"
+        onSettled={setLoaded}
+        placeholder={<Spinner size={32} color="rgba(255, 255, 255, 0.85)" />}
+        error={<BrokenImage className={styles.broken} role="img" aria-label="图片加载失败" />}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,44 @@
+import { getPreferences, type Preferences } from "./platform/preferences";
+
+export const favoritesKey = "favorites";
+export const nicknameKey = "nickname";
+
+export interface FavoriteStore {
+  /** The favourite deal identifiers, newest first; the caller's own copy. */
+  getFavoriteIds(): Promise<string[]>;
+  /** Removes the first occurrence of `id`, or puts it first; yields whether it is a favourite now. */
+  toggleFavorite(id: string): Promise<boolean>;
+  isFavorite(id: string): Promise<boolean>;
+  /** Removes the first occurrence of `id`; never adds it. */
+  removeFavorite(id: string): Promise<void>;
+}
+
+export function createFavoriteHelper(obtain: () => Promise<Preferences>): FavoriteStore {
+  const getFavoriteIds = async () => (await obtain()).getStringList(favoritesKey) ?? [];
+  return {
+    getFavoriteIds,
+    async toggleFavorite(id) {
+      const store = await obtain();
+      // read, change and write back in one step, so that two toggles started together both count
+      const ids = store.getStringList(favoritesKey) ?? [];
+      const at = ids.indexOf(id);
+      if (at >= 0) ids.splice(at, 1);
+      else ids.unshift(id);
+      await store.setStringList(favoritesKey, ids);
+      return ids.includes(id);
+    },
+    async isFavorite(id) {
+      return (await getFavoriteIds()).includes(id);
+    },
+    async removeFavorite(id) {
+      const store = await obtain();
+      const ids = store.getStringList(favoritesKey) ?? [];
+      const at = ids.indexOf(id);
+      if (at < 0) return;
+      ids.splice(at, 1);
+      await store.setStringList(favoritesKey, ids);
+    },
+  };
+}
+
+export const FavoriteHelper: FavoriteStore = createFavoriteHelper(getPreferences);

@@ -1,0 +1,189 @@
+import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
+import ChevronLeft from "@material-design-icons/svg/outlined/chevron_left.svg?react";
+import ChevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?react";
+import { type ComponentType, type RefObject, type SVGProps, useEffect, useRef } from "react";
+import type { Swiper as SwiperClass } from "swiper";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
+import { NetworkImage } from "../platform/image_cache";
+import { useScreen } from "../platform/navigation";
+import { Spinner } from "../ui/spinner";
+import styles from "./image_carousel.module.css";
+
+/** How long an arrow's move to the next picture takes, in milliseconds. */
+export const pageMoveMs = 250;
+
+/** Whether page `page` is near enough to `current` to be built (the pager's neighbours preload). */
+export const isPageNear = (page: number, current: number): boolean => Math.abs(page - current) <= 1;
+
+/** The pages of a pager; a list of paths may repeat a path, so a page is known by its position. */
+export const pagesOf = (paths: readonly string[]) => paths.map((path, index) => ({ path, index }));
+
+/**
+ * The deal page's picture pager: fitted pictures on black, arrows for two or more pictures, the
+ * position dots and the counter. A tap that is not a swipe calls `onOpen`.
+ */
+export function ImageCarousel({
+  images,
+  absUrl,
+  imgIndex,
+  onIndexChange,
+  controllerRef,
+  onOpen,
+}: {
+  images: readonly string[];
+  absUrl: (path: string) => string;
+  imgIndex: number;
+  onIndexChange: (index: number) => void;
+  controllerRef: RefObject<SwiperClass | null>;
+  onOpen: () => void;
+}) {
+  const count = images.length;
+  const slideTo = (index: number) => controllerRef.current?.slideTo(index, pageMoveMs);
+  const root = useRef<HTMLElement>(null);
+  const galleryOpened = useRef(false);
+  const { isTop } = useScreen();
+
+  useEffect(() => {
+    // focus comes back to where it was when the gallery above closes
+    if (!isTop || !galleryOpened.current) return;
+    galleryOpened.current = false;
+    if (document.activeElement === null || document.activeElement === document.body) {
+      root.current?.focus({ preventScroll: true });
+    }
+  }, [isTop]);
+
+  const open = () => {
+    galleryOpened.current = true;
+    onOpen();
+  };
+
+  return (
+    <section
+      ref={root}
+      className={styles.carousel}
+      aria-roledescription="carousel"
+      aria-label="优惠图片"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the carousel opens the gallery from the keyboard too
+      tabIndex={0}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          open();
+        } else if (event.key === "ArrowLeft" && imgIndex > 0) {
+          slideTo(imgIndex - 1);
+        } else if (event.key === "ArrowRight" && imgIndex < count - 1) {
+          slideTo(imgIndex + 1);
+        }
+      }}
+    >
+      <Swiper
+        className={styles.pager}
+        speed={pageMoveMs}
+        initialSlide={imgIndex}
+        onSwiper={(swiper) => {
+          controllerRef.current = swiper;
+        }}
+        onDestroy={(swiper) => {
+          if (controllerRef.current === swiper) controllerRef.current = null;
+        }}
+        onSlideChange={(swiper) => onIndexChange(swiper.activeIndex)}
+        onTap={open}
+      >
+        {pagesOf(images).map(({ path, index }) => (
+          <SwiperSlide key={index} className={styles.page}>
+            {isPageNear(index, imgIndex) ? (
+              <NetworkImage
+                url={absUrl(path)}
+                alt={`图片 ${index + 1}`}
+                fit="contain"
+                eager
+                placeholder={
+                  <div className={styles.pending}>
+                    <Spinner size={20} thickness={2} color="rgba(255, 255, 255, 0.75)" />
+                  </div>
+                }
+                error={
+                  <div className={styles.pending}>
+                    <BrokenImage className={styles.broken} role="img" aria-label="图片加载失败" />
+                  </div>
+                }
+              />
+            ) : (
+              <div className={styles.pending} />
+            )}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+      {count >= 2 && (
+        <>
+          <ArrowButton
+            side="left"
+            icon={ChevronLeft}
+            label="上一张"
+            onTap={() => {
+              if (imgIndex <= 0) return;
+              slideTo(imgIndex - 1);
+            }}
+          />
+          <ArrowButton
+            side="right"
+            icon={ChevronRight}
+            label="下一张"
+            onTap={() => {
+              if (imgIndex >= count - 1) return;
+              slideTo(imgIndex + 1);
+            }}
+          />
+        </>
+      )}
+      <div className={styles.dots} aria-hidden="true">
+        {pagesOf(images).map(({ index }) => (
+          <span
+            key={index}
+            className={styles.dot}
+            data-testid="carousel-dot"
+            data-current={index === imgIndex}
+          />
+        ))}
+      </div>
+      <div className={styles.counter} data-testid="carousel-counter" aria-live="polite">
+        {imgIndex + 1} / {count}
+      </div>
+    </section>
+  );
+}
+
+/** A translucent black circle with a white chevron over a picture pager; the whole circle takes the tap. */
+export function ArrowButton({
+  icon: Icon,
+  label,
+  onTap,
+  size = "small",
+  side,
+}: {
+  icon: ComponentType<SVGProps<SVGSVGElement>>;
+  label: string;
+  onTap: () => void;
+  size?: "small" | "large";
+  side: "left" | "right";
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.arrow}
+      data-size={size}
+      data-side={side}
+      aria-label={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className={styles.circle}>
+        <Icon aria-hidden="true" />
+      </span>
+    </button>
+  );
+}
