@@ -380,3 +380,31 @@ describe("the built app", () => {
     expect(await answer.text()).toContain("npm run build");
   });
 });
+
+describe("security headers", () => {
+  it.each([
+    ["the app shell", "/", "GET"],
+    ["an app path", "/deals/42", "GET"],
+    ["a hashed file", "/assets/app-abc123.js", "GET"],
+    ["JSON", "/api/categories", "GET"],
+    ["a picture", "/pictures/deal-a.png", "GET"],
+    ["a 404", "/api/deals/nothing", "GET"],
+    ["a refused method", "/api/categories", "POST"],
+    ["a refused path", "/%2e%2e/package.json", "GET"],
+  ])("%s carries them", async (_case, target, method) => {
+    const answer = await send(target, { method });
+    const policy = String(answer.headers["content-security-policy"]);
+    for (const directive of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  });
+});

@@ -10,6 +10,7 @@ import {
 } from "./catalogue";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
+import { withSecurityHeaders } from "./security_headers";
 import { type StaticFile, StaticFiles } from "./static_files";
 
 export type { Catalogue } from "./catalogue";
@@ -106,6 +107,11 @@ export function createDemoApp(options: { catalogue: Catalogue; distDir?: string 
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
   const app = new Hono<DemoEnv>();
+
+  app.use(async (c, next) => {
+    await next();
+    c.res = withSecurityHeaders(new Response(c.res.body, c.res));
+  });
 
   app.use(async (c, next) => {
     const method = c.req.method;

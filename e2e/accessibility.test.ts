@@ -97,6 +97,8 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: "the app's own share sheet",
     open: async (page) => {
       await page.goto("/deals/104");
+      // a share press before the deal has loaded is ignored
+      await expect(page.getByText("分享到")).toBeVisible();
       await page.getByRole("button", { name: "分享", exact: true }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
     },

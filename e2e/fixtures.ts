@@ -44,6 +44,12 @@ function watchPage(page: Page, failures: { allowed: RegExp[]; seen: string[] }) 
   if (watched.has(page)) return;
   watched.add(page);
   page.on("pageerror", (error) => failures.seen.push(`page error: ${error.message}`));
+  // the service's Content-Security-Policy must never have to refuse what the app does
+  page.on("console", (message) => {
+    if (message.type() === "error" && message.text().includes("Content Security Policy")) {
+      failures.seen.push(`policy violation: ${message.text()}`);
+    }
+  });
   page.on("requestfailed", (request) => {
     const reason = request.failure()?.errorText ?? "";
     // the browser cancels picture loads of views that went away; that is not a fault
