@@ -1,0 +1,195 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { touchPull, visibleScroller } from "./gestures";
+
+// Every request on every screen that makes it, against every kind of broken answer: the screen
+// shows its designed view, recovers, and no page error escapes (the fixture checks that).
+
+type Fault = (route: Route) => Promise<void>;
+
+const faults: Record<string, Fault> = {
+  "connection refused": (route) => route.abort("connectionrefused"),
+  "connection reset": (route) => route.abort("connectionreset"),
+  "status 500": (route) => route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+  "status 404": (route) => route.fulfill({ status: 404, contentType: "application/json", body: "{}" }),
+  "302 to another origin": (route) =>
+    route.fulfill({ status: 302, headers: { Location: "http://127.0.0.2:9/elsewhere" }, body: "" }),
+  "a body that is not JSON": (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: "<html>oops</html>" }),
+  "JSON null": (route) =>
+    route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: "null" }),
+  "an object whose id is a number": (route) => {
+    const single = /\/api\/deals\/[^/?]+$/.test(new URL(route.request().url()).pathname);
+    const body = single ? '{"id": 7, "title": "坏数据"}' : '[{"id": 7, "name": "坏数据", "title": "坏数据"}]';
+    return route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body });
+  },
+  "invalid UTF-8": (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json; charset=utf-8",
+      body: Buffer.from([0x5b, 0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d, 0x5d]),
+    }),
+};
+
+interface Screen {
+  name: string;
+  /** The requests the screen makes, as URL tests. */
+  requests: Record<string, (url: URL) => boolean>;
+  open: (page: Page) => Promise<void>;
+  /** The screen's own part of the page. */
+  root: (page: Page) => ReturnType<Page["locator"]>;
+  /** What the screen shows once it has loaded. */
+  loaded: (page: Page) => ReturnType<Page["locator"]>;
+  /** Starts a second load while one runs, when the screen has a control for that. */
+  reload?: (page: Page) => Promise<void>;
+}
+
+const isPath = (path: string) => (url: URL) => url.pathname === path;
+
+const screens: Screen[] = [
+  {
+    name: "home",
+    requests: { categories: isPath("/api/categories") },
+    open: (page) => page.goto("/").then(() => undefined),
+    root: (page) => page.locator('section[aria-label="首页"]'),
+    loaded: (page) =>
+      page.locator('section[aria-label="首页"]').getByRole("button", { name: "外卖", exact: true }),
+    reload: (page) => touchPull(page, visibleScroller(page)),
+  },
+  {
+    name: "the all-deals tab",
+    requests: {
+      categories: isPath("/api/categories"),
+      deals: (url) => url.pathname === "/api/deals" && !url.searchParams.has("category_id"),
+    },
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("tab", { name: "随便看看" }).click();
+    },
+    root: (page) => page.locator('section[aria-label="随便看看"]'),
+    loaded: (page) => page.locator('section[aria-label="随便看看"]').getByText(/共 \d+ 条优惠/),
+    reload: (page) =>
+      page.locator('section[aria-label="随便看看"]').getByRole("button", { name: "刷新" }).click(),
+  },
+  {
+    name: "a category list",
+    requests: {
+      deals: (url) => url.pathname === "/api/deals" && url.searchParams.get("category_id") === "1",
+      brands: (url) => url.pathname === "/api/brands",
+    },
+    open: (page) => page.goto("/categories?id=1&name=外卖").then(() => undefined),
+    root: (page) => page.locator("[data-phase]").last(),
+    loaded: (page) =>
+      page
+        .locator("[data-phase]")
+        .last()
+        .getByText(/共 \d+ 条优惠/),
+    reload: (page) => page.locator("[data-phase]").last().getByRole("button", { name: "刷新" }).click(),
+  },
+  {
+    name: "the deal page",
+    requests: { deal: isPath("/api/deals/101") },
+    open: (page) => page.goto("/deals/101").then(() => undefined),
+    root: (page) => page.getByTestId("deal-detail-screen"),
+    loaded: (page) => page.getByTestId("deal-detail-screen").getByText("分享到"),
+  },
+];
+
+/** Routes the matching requests through `fault` until the returned function heals them. */
+async function inject(page: Page, matches: (url: URL) => boolean, fault: Fault): Promise<() => void> {
+  let healed = false;
+  await page.route(
+    (url) => matches(url),
+    (route) => (healed ? route.continue() : fault(route)),
+  );
+  return () => {
+    healed = true;
+  };
+}
+
+test.describe("faults", () => {
+  for (const screen of screens) {
+    for (const [request, matches] of Object.entries(screen.requests)) {
+      test(`${screen.name}, ${request} request: every fault shows the failure view and 重试 recovers`, async ({
+        page,
+        allowRequestFailures,
+      }) => {
+        test.setTimeout(90_000);
+        allowRequestFailures(/\/api\//);
+        for (const [faultName, fault] of Object.entries(faults)) {
+          await test.step(faultName, async () => {
+            await page.unrouteAll({ behavior: "ignoreErrors" });
+            const heal = await inject(page, matches, fault);
+            await screen.open(page);
+            const root = screen.root(page);
+            await expect(root.getByText("加载失败")).toBeVisible();
+            heal();
+            await root.getByRole("button", { name: "重试" }).click();
+            await expect(screen.loaded(page)).toBeVisible();
+          });
+        }
+      });
+    }
+
+    const reload = screen.reload;
+    if (reload) {
+      test(`${screen.name}: a slow failing answer overtaken by a second load ends in the failure view, and 重试 recovers`, async ({
+        page,
+      }) => {
+        // the last request is the screen's own: Home asks for the categories at start as well
+        const [, matches] = Object.entries(screen.requests).at(-1)!;
+        let first = true;
+        let releaseSlow = () => {};
+        const slow = new Promise<void>((resolve) => {
+          releaseSlow = resolve;
+        });
+        await page.route(
+          (url) => matches(url),
+          async (route) => {
+            if (!first) return route.continue();
+            first = false;
+            await slow;
+            await route.fulfill({ status: 500, body: "{}" });
+          },
+        );
+        await screen.open(page);
+        await expect(screen.root(page).getByRole("progressbar").first()).toBeVisible();
+        await reload(page);
+        // the second load may show its result before the first answer arrives
+        releaseSlow();
+        await expect(screen.root(page).getByText("加载失败")).toBeVisible();
+        await screen.root(page).getByRole("button", { name: "重试" }).click();
+        await expect(screen.loaded(page)).toBeVisible();
+      });
+    }
+  }
+
+  test("the favourites list skips a favourite whose request fails, in every way, and keeps it stored", async ({
+    page,
+    allowRequestFailures,
+  }) => {
+    test.setTimeout(90_000);
+    allowRequestFailures(/\/api\//);
+    const stored = ["101", "102", "103"];
+    await page.addInitScript((ids) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem("vantoro.favorites", JSON.stringify(ids));
+        sessionStorage.setItem("seeded", "1");
+      }
+    }, stored);
+    for (const [faultName, fault] of Object.entries(faults)) {
+      await test.step(faultName, async () => {
+        await page.unrouteAll({ behavior: "ignoreErrors" });
+        await inject(page, isPath("/api/deals/102"), fault);
+        await page.goto("/");
+        await page.getByRole("tab", { name: "我的" }).click();
+        const favourites = page.getByRole("region", { name: "我的收藏" });
+        await expect(favourites.getByText("2 条")).toBeVisible();
+        await expect(favourites.getByRole("listitem")).toHaveCount(2);
+        expect(await page.evaluate(() => localStorage.getItem("vantoro.favorites"))).toBe(
+          JSON.stringify(stored),
+        );
+      });
+    }
+  });
+});
