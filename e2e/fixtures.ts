@@ -16,9 +16,11 @@ function serviceUrl(): string {
  * page that fails the test on any uncaught page error or unexpected failed request.
  */
 export const test = base.extend<Fixtures & { failures: { allowed: RegExp[]; seen: string[] } }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(serviceUrl());
   },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   failures: async ({}, use) => {
     await use({ allowed: [], seen: [] });
   },

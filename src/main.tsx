@@ -1,13 +1,14 @@
+import ExploreFilled from "@material-design-icons/svg/filled/explore.svg?react";
+import HomeFilled from "@material-design-icons/svg/filled/home.svg?react";
+import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
+import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
+import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
+import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import HomeFilled from "@material-design-icons/svg/filled/home.svg?react";
-import ExploreFilled from "@material-design-icons/svg/filled/explore.svg?react";
-import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
-import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
-import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
-import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
+import { ShareSheetHost } from "./platform/share_sheet";
 import { routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
 import { HomeScreen } from "./screens/home_screen";
@@ -44,6 +45,7 @@ export function MainShell() {
         ))}
       </div>
       <TabBar items={tabs} currentIndex={currentIndex} onSelect={setCurrentIndex} />
+      <ShareSheetHost />
     </div>
   );
 }

@@ -1,3 +1,179 @@
-export function BrowseScreen(_props: { categoryId?: string; categoryName?: string }) {
-  return <div style={{ flex: 1, overflowY: "auto" }}>随便看看</div>;
+import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
+import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
+import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
+import { Fragment, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { List, type RowComponentProps, useDynamicRowHeight } from "react-window";
+import { ApiService, type DealsApi } from "../api_service";
+import type { Deal } from "../models";
+import { useNavigation, useScreen } from "../platform/navigation";
+import { PullToRefresh } from "../platform/pull_to_refresh";
+import { AppBar } from "../ui/app_bar";
+import { Chip } from "../ui/chip";
+import { FailureView } from "../ui/failure_view";
+import { IconButton } from "../ui/icon_button";
+import { CenteredSpinner } from "../ui/spinner";
+import styles from "./browse_screen.module.css";
+import {
+  type BrowseArgs,
+  type BrowseScreenOperations,
+  type BrowseScreenState,
+  useBrowseScreenState,
+} from "./browse_state";
+import { DealCard } from "./deal_card";
+
+type Browse = BrowseScreenState & BrowseScreenOperations;
+
+/** The deal list: all live deals with a category filter, or one category's deals with a brand filter. */
+export function BrowseScreen({
+  categoryId,
+  categoryName,
+  api = ApiService,
+}: BrowseArgs & { api?: DealsApi }) {
+  const browse = useBrowseScreenState({ categoryId, categoryName }, api);
+  const { pushed } = useScreen();
+  const { back } = useNavigation();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const showsContent = !browse.loading && browse.error === undefined;
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title={titleOf(browse.isCategoryMode, categoryName)}
+        onBack={pushed ? back : undefined}
+        actions={
+          <IconButton label="刷新" onClick={() => void browse.reload()}>
+            <RefreshIcon aria-hidden="true" />
+          </IconButton>
+        }
+      />
+      <PullToRefresh onRefresh={browse.reload} enabled={showsContent} scrollRef={scrollRef}>
+        {buildBody(browse, api, scrollRef)}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function titleOf(isCategoryMode: boolean, categoryName: string | undefined): string {
+  if (!isCategoryMode) return "随便看看";
+  return categoryName ?? "分类";
+}
+
+function buildBody(browse: Browse, api: DealsApi, scrollRef: RefObject<HTMLDivElement | null>) {
+  if (browse.loading) return <CenteredSpinner />;
+  if (browse.error !== undefined) return <FailureView variant="text" onRetry={() => void browse.reload()} />;
+  const filterSet = browse.isCategoryMode
+    ? browse.selectedBrandId !== undefined
+    : browse.selectedCategoryId !== undefined;
+  return (
+    <>
+      <div className={styles.head}>
+        {buildFilterBar(browse)}
+        <div className={styles.countLine}>
+          <span className={styles.count}>{`共 ${browse.deals.length} 条优惠`}</span>
+          {filterSet && (
+            <button
+              type="button"
+              className={styles.clear}
+              onClick={() =>
+                browse.isCategoryMode ? browse.clearBrandFilter() : browse.onCategoryChanged(undefined)
+              }
+            >
+              <span className={styles.clearFace}>
+                <CloseIcon aria-hidden="true" />
+                清除筛选
+              </span>
+            </button>
+          )}
+        </div>
+      </div>
+      {browse.deals.length > 0 ? (
+        <DealList deals={browse.deals} api={api} scrollRef={scrollRef} />
+      ) : (
+        <div className={styles.empty}>
+          <InboxIcon className={styles.emptyIcon} aria-hidden="true" />
+          <p className={styles.emptyText}>
+            {browse.isCategoryMode ? "该分类暂无在架优惠" : "暂无符合条件的优惠"}
+          </p>
+        </div>
+      )}
+    </>
+  );
+}
+
+function buildFilterBar(browse: Browse) {
+  if (browse.isCategoryMode) {
+    const selected = browse.selectedBrandId;
+    return (
+      <div className={styles.filterBar}>
+        {filterChip("全部", selected === undefined || selected === "", () =>
+          browse.onBrandChanged(undefined),
+        )}
+        {browse.brands.map((brand, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: identifiers from the service are not promised to be unique
+          <Fragment key={index}>
+            {filterChip(brand.name, brand.id === selected, () => browse.onBrandChanged(brand.id))}
+          </Fragment>
+        ))}
+      </div>
+    );
+  }
+  const selected = browse.selectedCategoryId;
+  return (
+    <div className={styles.filterBar}>
+      {filterChip("全部", selected === undefined, () => browse.onCategoryChanged(undefined))}
+      {browse.categories.map((category, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: identifiers from the service are not promised to be unique
+        <Fragment key={index}>
+          {filterChip(category.name, category.id === selected, () => browse.onCategoryChanged(category.id))}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+function filterChip(label: string, selected: boolean, onTap: () => void) {
+  return <Chip label={label} selected={selected} onClick={onTap} />;
+}
+
+const ESTIMATED_CARD_HEIGHT = 300;
+
+interface DealRowProps {
+  deals: readonly Deal[];
+  api: DealsApi;
+}
+
+function DealRow({ index, style, ariaAttributes, deals, api }: RowComponentProps<DealRowProps>) {
+  return (
+    <div style={style} {...ariaAttributes} className={styles.row}>
+      <DealCard deal={deals[index]!} api={api} />
+    </div>
+  );
+}
+
+/** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
+export function DealList({
+  deals,
+  api,
+  scrollRef,
+}: {
+  deals: readonly Deal[];
+  api: DealsApi;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
+  // cards differ in height (description, wrapped tags): each is measured once drawn
+  const rowHeight = useDynamicRowHeight({ defaultRowHeight: ESTIMATED_CARD_HEIGHT });
+  const rowProps = useMemo(() => ({ deals, api }), [deals, api]);
+  return (
+    <List
+      className={styles.list}
+      rowComponent={DealRow}
+      rowCount={deals.length}
+      rowHeight={rowHeight}
+      rowProps={rowProps}
+      overscanCount={3}
+      scrollElement={scroller}
+    />
+  );
 }

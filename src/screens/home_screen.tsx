@@ -1,3 +1,227 @@
-export function HomeScreen() {
-  return <div style={{ flex: 1, overflowY: "auto" }}>首页</div>;
+import SparkleIcon from "@material-design-icons/svg/filled/auto_awesome.svg?react";
+import RestaurantIcon from "@material-design-icons/svg/filled/restaurant.svg?react";
+import SimCardIcon from "@material-design-icons/svg/filled/sim_card.svg?react";
+import CategoryIcon from "@material-design-icons/svg/outlined/category.svg?react";
+import ChevronIcon from "@material-design-icons/svg/outlined/chevron_right.svg?react";
+import HotelIcon from "@material-design-icons/svg/outlined/hotel.svg?react";
+import TruckIcon from "@material-design-icons/svg/outlined/local_shipping.svg?react";
+import BriefcaseIcon from "@material-design-icons/svg/outlined/work.svg?react";
+import CarIcon from "@material-design-icons/svg/round/directions_car.svg?react";
+import {
+  type ComponentType,
+  type RefObject,
+  type SVGProps,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { List, type RowComponentProps } from "react-window";
+import { ApiService, type DealsApi } from "../api_service";
+import type { Category } from "../models";
+import { NetworkImage } from "../platform/image_cache";
+import { useNavigation } from "../platform/navigation";
+import { PullToRefresh } from "../platform/pull_to_refresh";
+import { browsePath, categoryPath } from "../screen_paths";
+import { Card } from "../ui/card";
+import { FailureView } from "../ui/failure_view";
+import { CenteredSpinner } from "../ui/spinner";
+import styles from "./home_screen.module.css";
+
+type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+const iconsByName: ReadonlyMap<string, Icon> = new Map([
+  ["外卖", RestaurantIcon],
+  ["打车", CarIcon],
+  ["运营商话费流量", SimCardIcon],
+  ["快递", TruckIcon],
+  ["大厂羊毛", BriefcaseIcon],
+  ["酒店", HotelIcon],
+]);
+
+/** The icon of a category tile, by the category's exact name. */
+export function iconFor(name: string): Icon {
+  return iconsByName.get(name) ?? CategoryIcon;
+}
+
+/** The service's list without the categories named exactly "全部", in the service's order. */
+export const withoutAllCategory = (categories: readonly Category[]): Category[] =>
+  categories.filter((category) => category.name !== "全部");
+
+interface HomeState {
+  categories: readonly Category[];
+  loading: boolean;
+  error: string | undefined;
+}
+
+export function HomeScreen({ api = ApiService }: { api?: DealsApi }) {
+  const [state, setState] = useState<HomeState>({ categories: [], loading: true, error: undefined });
+  const alive = useRef(false);
+  const started = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { push } = useNavigation();
+
+  const [loadCategories] = useState(() => async () => {
+    const apply = (update: (state: HomeState) => HomeState) => {
+      if (alive.current) setState(update);
+    };
+    apply((current) => ({ ...current, loading: true, error: undefined }));
+    try {
+      const categories = withoutAllCategory(await api.getCategories());
+      // a success leaves `error` alone: an overlapping load that failed later still shows
+      apply((current) => ({ ...current, categories, loading: false }));
+    } catch (failure) {
+      const error = failure instanceof Error ? failure.message : String(failure);
+      apply((current) => ({ ...current, error, loading: false }));
+    }
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      void loadCategories();
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [loadCategories]);
+
+  return (
+    <div className={styles.page}>
+      <PullToRefresh onRefresh={loadCategories} scrollRef={scrollRef} contentClassName={styles.content}>
+        <header className={styles.header}>
+          <h1 className={styles.title}>Vantoro</h1>
+          <p className={styles.subtitle}>发现身边的优惠好物</p>
+        </header>
+        {buildQuickEntry(() => push(browsePath()))}
+        <h2 className={styles.sectionTitle}>
+          <span className={styles.sectionBar} aria-hidden="true" />
+          优惠分类
+        </h2>
+        {buildBody(state, loadCategories, api, scrollRef)}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function buildQuickEntry(onOpen: () => void) {
+  return (
+    <button type="button" className={styles.quickEntry} onClick={onOpen}>
+      <span className={styles.quickTile} aria-hidden="true">
+        <SparkleIcon />
+      </span>
+      <span className={styles.quickText}>
+        <span className={styles.quickTitle}>随便看看</span>
+        <span className={styles.quickSubtitle}>浏览所有在架优惠</span>
+      </span>
+      <ChevronIcon className={styles.quickChevron} aria-hidden="true" />
+    </button>
+  );
+}
+
+function buildBody(
+  state: HomeState,
+  retry: () => Promise<void>,
+  api: DealsApi,
+  scrollRef: RefObject<HTMLDivElement | null>,
+) {
+  if (state.loading) return <CenteredSpinner />;
+  if (state.error !== undefined) return <FailureView variant="outlined" onRetry={() => void retry()} />;
+  if (state.categories.length === 0) return <p className={styles.empty}>暂无分类</p>;
+  return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;
+}
+
+const COLUMNS = 2;
+const GAP = 12;
+const SIDE_PADDING = 16;
+const CELL_ASPECT = 1.35;
+
+interface GridRowProps {
+  categories: readonly Category[];
+  api: DealsApi;
+}
+
+function GridRow({ index, style, ariaAttributes, categories, api }: RowComponentProps<GridRowProps>) {
+  const cells = categories.slice(index * COLUMNS, index * COLUMNS + COLUMNS);
+  return (
+    <div style={style} {...ariaAttributes} className={styles.gridRow}>
+      {cells.map((category, column) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions in a list that is only ever replaced whole
+        <div key={column} className={styles.cell}>
+          <CategoryCard category={category} api={api} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Two columns of cells 1.35 times as wide as high; only the rows near the visible part exist. */
+function CategoryGrid({
+  categories,
+  api,
+  scrollRef,
+}: {
+  categories: readonly Category[];
+  api: DealsApi;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    setScroller(element);
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+
+  const cellWidth = Math.max(0, (width - 2 * SIDE_PADDING - GAP * (COLUMNS - 1)) / COLUMNS);
+  const rowProps = useMemo(() => ({ categories, api }), [categories, api]);
+  return (
+    <List
+      className={styles.grid}
+      rowComponent={GridRow}
+      rowCount={Math.ceil(categories.length / COLUMNS)}
+      rowHeight={cellWidth / CELL_ASPECT + GAP}
+      rowProps={rowProps}
+      overscanCount={2}
+      scrollElement={scroller}
+    />
+  );
+}
+
+function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
+  const { push } = useNavigation();
+  return buildCategoryCard(category, api, () => push(categoryPath(category.id, category.name)));
+}
+
+function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
+  const CategoryIconView = iconFor(category.name);
+  return (
+    <Card onClick={onOpen} label={category.name} className={styles.card}>
+      <div className={styles.cardContent} data-testid="category-card">
+        <span className={styles.iconTile} aria-hidden="true">
+          <CategoryIconView />
+        </span>
+        <span className={styles.cardName}>{category.name}</span>
+        {category.logoUrl !== "" && (
+          <NetworkImage
+            url={api.absUrl(category.logoUrl)}
+            alt=""
+            fit="cover"
+            width={28}
+            height={28}
+            className={styles.logo}
+            placeholder={null}
+            error={null}
+          />
+        )}
+      </div>
+    </Card>
+  );
 }

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
 import ArrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?react";
+import type { ReactNode } from "react";
 import styles from "./app_bar.module.css";
 import { IconButton } from "./icon_button";
 

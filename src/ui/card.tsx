@@ -46,7 +46,13 @@ export function Card({
       data-shadow={shadow}
     >
       {onClick && (
-        <button type="button" className={styles.hit} aria-label={label} onClick={onClick} onPointerDown={startRipple} />
+        <button
+          type="button"
+          className={styles.hit}
+          aria-label={label}
+          onClick={onClick}
+          onPointerDown={startRipple}
+        />
       )}
       <div className={styles.content}>{children}</div>
       {onClick && (
@@ -61,7 +67,9 @@ export function Card({
                 width: ripple.size,
                 height: ripple.size,
               }}
-              onAnimationEnd={() => setRipples((current) => current.filter((other) => other.key !== ripple.key))}
+              onAnimationEnd={() =>
+                setRipples((current) => current.filter((other) => other.key !== ripple.key))
+              }
             />
           ))}
         </span>

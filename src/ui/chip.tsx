@@ -12,14 +12,26 @@ export function Chip({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={styles.chip} data-selected={selected} aria-pressed={selected} onClick={onClick}>
+    <button
+      type="button"
+      className={styles.chip}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={onClick}
+    >
       <span className={styles.face}>{label}</span>
     </button>
   );
 }
 
 /** A small non-interactive tag, e.g. a category or brand name on a card. */
-export function Tag({ children, tone = "accent" }: { children: ReactNode; tone?: "accent" | "green" | "grey" }) {
+export function Tag({
+  children,
+  tone = "accent",
+}: {
+  children: ReactNode;
+  tone?: "accent" | "green" | "grey";
+}) {
   return (
     <span className={styles.tag} data-tone={tone}>
       {children}

@@ -46,6 +46,7 @@ export function Dialog({
 
   const titleId = labelledBy ?? (title ? "dialog-title" : undefined);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop tap has its keyboard twin in Escape (the cancel event)
     <dialog
       ref={ref}
       className={styles.dialog}

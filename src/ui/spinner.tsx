@@ -17,7 +17,13 @@ export function Spinner({
       className={styles.spinner}
       role="progressbar"
       aria-label={label}
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: color, borderRightColor: "transparent" }}
+      style={{
+        width: size,
+        height: size,
+        borderWidth: stroke,
+        borderColor: color,
+        borderRightColor: "transparent",
+      }}
     />
   );
 }

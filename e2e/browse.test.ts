@@ -1,0 +1,473 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { mousePull, scrollBy, scrollUntilPresent, touchDrag, touchPull, visibleScroller } from "./gestures";
+import { copiedTexts, installShareStub, recordedShares, removeShare } from "./share_stub";
+
+/** Records the requests to the deals service's API from now on, as "path?query". */
+function watchApi(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+async function holdRequests(page: Page, url: string | RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const takeawayPath = `/categories?${new URLSearchParams({ id: "1", name: "外卖" })}`;
+const carrierPath = `/categories?${new URLSearchParams({ id: "3", name: "运营商话费流量" })}`;
+
+const chips = (page: Page) => page.locator("[aria-pressed]:visible");
+const visibleCards = (page: Page) => page.locator('[data-testid="deal-card"]:visible');
+const card = (page: Page, id: string) =>
+  page.locator(`[data-testid="deal-card"][data-deal-id="${id}"]:visible`);
+const visibleIds = (page: Page) =>
+  visibleCards(page).evaluateAll((cards) => cards.map((element) => element.getAttribute("data-deal-id")));
+
+async function openBrowseTab(page: Page) {
+  await page.goto("/");
+  await page.getByRole("tab", { name: "随便看看" }).click();
+  const tab = page.getByRole("region", { name: "随便看看" });
+  await expect(tab.getByText(/^共 \d+ 条优惠$/)).toBeVisible();
+  return tab;
+}
+
+test.describe("the all-deals tab", () => {
+  test("has no back control, lists the categories as chips and narrows the list with one", async ({
+    page,
+  }) => {
+    const tab = await openBrowseTab(page);
+    await expect(tab.getByRole("heading", { level: 1, name: "随便看看" })).toBeVisible();
+    await expect(tab.getByRole("button", { name: "Back" })).toHaveCount(0);
+    await expect(tab.getByRole("button", { name: "刷新" })).toBeVisible();
+    // "全部" first for all categories, then every category of the service in its order
+    await expect(chips(page)).toHaveText([
+      "全部",
+      "全部",
+      "外卖",
+      "打车",
+      "运营商话费流量",
+      "快递",
+      "大厂羊毛",
+      "酒店",
+      "生活服务",
+      "宠物用品",
+    ]);
+    await expect(tab.getByText("共 33 条优惠")).toBeVisible();
+    await expect(tab.getByText("清除筛选")).toHaveCount(0);
+
+    await tab.getByRole("button", { name: "打车", exact: true }).click();
+    await expect(tab.getByText("共 4 条优惠")).toBeVisible();
+    await expect(tab.getByRole("button", { name: "打车", pressed: true })).toBeVisible();
+    // the service's order; the inactive deal of the category is not listed
+    expect(await visibleIds(page)).toEqual(["107", "127", "108", "134"]);
+
+    await tab.getByRole("button", { name: "清除筛选" }).click();
+    await expect(tab.getByText("共 33 条优惠")).toBeVisible();
+    await expect(tab.getByRole("button", { name: "全部", pressed: true })).toHaveCount(1);
+  });
+
+  test("a category without live deals keeps its chip and shows 0, 清除筛选 and the empty view", async ({
+    page,
+  }) => {
+    const tab = await openBrowseTab(page);
+    await tab.getByRole("button", { name: "宠物用品", exact: true }).click();
+    await expect(tab.getByText("共 0 条优惠")).toBeVisible();
+    await expect(tab.getByRole("button", { name: "宠物用品", pressed: true })).toBeVisible();
+    await expect(tab.getByText("清除筛选")).toBeVisible();
+    await expect(tab.getByText("暂无符合条件的优惠")).toBeVisible();
+  });
+
+  test("keeps its filter, list and scroll position across tab switches, and sends no request", async ({
+    page,
+  }) => {
+    const tab = await openBrowseTab(page);
+    await tab.getByRole("button", { name: "外卖", exact: true }).click();
+    await expect(tab.getByText("共 9 条优惠")).toBeVisible();
+    const scroller = visibleScroller(page);
+    await scrollBy(scroller, 900);
+    const before = {
+      top: await scroller.evaluate((element) => element.scrollTop),
+      ids: await visibleIds(page),
+    };
+    expect(before.top).toBeGreaterThan(800);
+
+    const requests = watchApi(page);
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect(
+      page.getByRole("region", { name: "首页" }).getByRole("heading", { name: "Vantoro" }),
+    ).toBeVisible();
+    await page.getByRole("tab", { name: "随便看看" }).click();
+
+    await expect(tab.getByRole("button", { name: "外卖", pressed: true })).toBeVisible();
+    await expect(tab.getByText("共 9 条优惠")).toBeAttached();
+    expect(await visibleScroller(page).evaluate((element) => element.scrollTop)).toBe(before.top);
+    expect(await visibleIds(page)).toEqual(before.ids);
+    expect(requests).toEqual([]);
+  });
+
+  test("a failed load shows 加载失败 with the refresh button still there; 重试 recovers", async ({
+    page,
+    allowRequestFailures,
+  }) => {
+    allowRequestFailures(/\/api\/categories/);
+    await page.route("**/api/categories", (route) => route.abort("connectionrefused"));
+    await page.goto("/");
+    await page.getByRole("tab", { name: "随便看看" }).click();
+    const tab = page.getByRole("region", { name: "随便看看" });
+    await expect(tab.getByText("加载失败")).toBeVisible();
+    await expect(tab.getByRole("button", { name: "刷新" })).toBeVisible();
+    await expect(chips(page)).toHaveCount(0);
+
+    await page.unroute("**/api/categories");
+    await tab.getByRole("button", { name: "重试" }).click();
+    await expect(tab.getByText("共 33 条优惠")).toBeVisible();
+  });
+
+  test("the refresh button reloads both lists, also while a load runs", async ({ page }) => {
+    const tab = await openBrowseTab(page);
+    const requests = watchApi(page);
+    const release = await holdRequests(page, /\/api\/(deals|categories)/);
+    await tab.getByRole("button", { name: "刷新" }).click();
+    await expect(tab.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+    await tab.getByRole("button", { name: "刷新" }).click();
+    await expect.poll(() => requests.length).toBe(4);
+    release();
+    await expect(tab.getByText("共 33 条优惠")).toBeVisible();
+    expect(requests.sort()).toEqual([
+      "/api/categories",
+      "/api/categories",
+      "/api/deals?status=active",
+      "/api/deals?status=active",
+    ]);
+  });
+});
+
+test.describe("a category's list", () => {
+  test("has a back control; a failing brands request fails the whole load", async ({ page }) => {
+    await page.route("**/api/brands?*", (route) => route.fulfill({ status: 500, body: "" }));
+    await page.goto(takeawayPath);
+    await expect(page.getByRole("heading", { level: 1, name: "外卖" })).toBeVisible();
+    await expect(page.getByText("加载失败")).toBeVisible();
+    await page.unroute("**/api/brands?*");
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  test("is titled 分类 when opened without a name", async ({ page }) => {
+    await page.goto("/categories?id=6");
+    await expect(page.getByRole("heading", { level: 1, name: "分类" })).toBeVisible();
+    await expect(chips(page)).toHaveText(["全部", "栖木酒店", "半山旅居"]);
+  });
+
+  test("a brand without live deals shows 该分类暂无在架优惠", async ({ page }) => {
+    await page.goto(takeawayPath);
+    await page.getByRole("button", { name: "夜宵侠", exact: true }).click();
+    await expect(page.getByText("共 0 条优惠")).toBeVisible();
+    await expect(page.getByText("该分类暂无在架优惠")).toBeVisible();
+    await page.getByRole("button", { name: "清除筛选" }).click();
+    await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    await expect(page.getByText("清除筛选")).toHaveCount(0);
+  });
+
+  test("swiping up and back down scrolls without reloading", async ({ page }) => {
+    await page.goto(takeawayPath);
+    await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    const requests = watchApi(page);
+    const scroller = visibleScroller(page);
+    // the position once a fling has come to rest
+    const restingScrollTop = async () => {
+      let last = -1;
+      for (;;) {
+        const now = await scroller.evaluate(
+          (element) =>
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollTop))),
+            ),
+        );
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    await touchDrag(page, 200, 700, 200);
+    const down = await restingScrollTop();
+    expect(down).toBeGreaterThan(300);
+    await touchDrag(page, 200, 200, 400);
+    expect(await restingScrollTop()).toBeLessThan(down);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    expect(requests).toEqual([]);
+  });
+});
+
+test.describe("pull-to-refresh on the list", () => {
+  for (const [name, pull] of [
+    ["touch", touchPull],
+    ["mouse", mousePull],
+  ] as const) {
+    test(`by ${name} runs the mode's load and turns until it ends`, async ({ page }) => {
+      await page.goto(takeawayPath);
+      await page.getByRole("button", { name: "饭小急", exact: true }).click();
+      await expect(page.getByText("共 4 条优惠")).toBeVisible();
+      const requests = watchApi(page);
+      const release = await holdRequests(page, /\/api\/(deals|brands)\?/);
+
+      await pull(page, visibleScroller(page));
+      const indicator = page.getByRole("progressbar", { name: "下拉刷新" });
+      await expect(indicator).toBeVisible();
+      await expect.poll(() => requests.length).toBe(2);
+      release();
+      // the brand filter is applied again to the fresh list
+      await expect(page.getByText("共 4 条优惠")).toBeVisible();
+      await expect(indicator).toHaveCount(0);
+      expect(requests.sort()).toEqual([
+        "/api/brands?category_id=1",
+        "/api/deals?status=active&category_id=1",
+      ]);
+    });
+  }
+
+  test("works on an empty list too", async ({ page }) => {
+    const tab = await openBrowseTab(page);
+    await tab.getByRole("button", { name: "宠物用品", exact: true }).click();
+    await expect(tab.getByText("暂无符合条件的优惠")).toBeVisible();
+    const requests = watchApi(page);
+    await touchPull(page, visibleScroller(page));
+    await expect.poll(() => requests.length).toBe(2);
+    await expect(tab.getByText("暂无符合条件的优惠")).toBeVisible();
+  });
+});
+
+test.describe("deal cards", () => {
+  const layouts = [
+    { id: "101", what: "five pictures", path: takeawayPath, picture: true, badge: "5", share: true },
+    {
+      id: "102",
+      what: "a cover and two pictures",
+      path: takeawayPath,
+      picture: true,
+      badge: "2",
+      share: true,
+    },
+    { id: "103", what: "one picture", path: takeawayPath, picture: true, badge: null, share: true },
+    { id: "104", what: "no picture at all", path: takeawayPath, picture: false, badge: null, share: false },
+    { id: "105", what: "only a brand logo", path: takeawayPath, picture: true, badge: null, share: true },
+    {
+      id: "106",
+      what: "an empty first picture",
+      path: takeawayPath,
+      picture: false,
+      badge: null,
+      share: false,
+    },
+  ];
+  for (const layout of layouts) {
+    test(`with ${layout.what} ${layout.picture ? "shows the picture band" : "shows the no-picture panel"}`, async ({
+      page,
+    }) => {
+      await page.goto(layout.path);
+      await expect(page.getByText("共 9 条优惠")).toBeVisible();
+      const target = card(page, layout.id);
+      await scrollUntilPresent(visibleScroller(page), target);
+      await expect(target.getByTestId("no-picture")).toHaveCount(layout.picture ? 0 : 1);
+      await expect(target.getByRole("button", { name: "分享" })).toHaveCount(layout.share ? 1 : 0);
+      if (layout.badge) await expect(target.getByTestId("picture-count")).toHaveText(layout.badge);
+      else await expect(target.getByTestId("picture-count")).toHaveCount(0);
+      if (layout.picture) {
+        const title = (await target.locator("h3").textContent()) ?? "";
+        await expect(target.getByRole("img", { name: title })).toBeVisible();
+        expect((await target.getByRole("img", { name: title }).boundingBox())!.height).toBe(150);
+      } else {
+        expect((await target.getByTestId("no-picture").boundingBox())!.height).toBe(120);
+      }
+    });
+  }
+
+  for (const { id, what } of [
+    { id: "111", what: "a missing picture" },
+    { id: "112", what: "a file that is not a picture" },
+  ]) {
+    test(`with ${what} shows the error view and still opens the deal`, async ({ page }) => {
+      await page.goto(carrierPath);
+      const target = card(page, id);
+      await scrollUntilPresent(visibleScroller(page), target);
+      await expect(target.getByTestId("picture-error")).toBeVisible();
+      await expect(target.getByRole("button", { name: "分享" })).toBeVisible();
+      await target.getByText("截止 2027-12-31 23:59:59").click({ force: true });
+      await expect(page).toHaveURL(new RegExp(`/deals/${id}$`));
+    });
+  }
+
+  test("shows the expiry exactly as sent, empty descriptions as nothing, and the empty brand tag", async ({
+    page,
+  }) => {
+    await page.goto(carrierPath);
+    const noDescription = card(page, "110");
+    await expect(noDescription.locator("p")).toHaveCount(0);
+    expect(await noDescription.getByText(/^截止\s*$/).textContent()).toBe("截止 ");
+    // a tag for the brand is drawn even when the name is empty
+    await page.goto(`/categories?${new URLSearchParams({ id: "7", name: "生活服务" })}`);
+    const nameless = card(page, "121");
+    await scrollUntilPresent(visibleScroller(page), nameless);
+    const brandTag = nameless
+      .getByText("生活服务", { exact: true })
+      .locator("xpath=following-sibling::span[1]");
+    await expect(brandTag).toHaveText("");
+    expect((await brandTag.boundingBox())!.width).toBeGreaterThan(0);
+    await page.goto(takeawayPath);
+    const spaced = card(page, "122");
+    await scrollUntilPresent(visibleScroller(page), spaced);
+    expect(await spaced.getByText(/^截止/).textContent()).toBe("截止   2027-07-01 ");
+  });
+
+  test("cuts a very long title and description after two lines and never widens the page", async ({
+    page,
+  }) => {
+    await page.goto(`/categories?${new URLSearchParams({ id: "2", name: "打车" })}`);
+    const long = card(page, "108");
+    await scrollUntilPresent(visibleScroller(page), long);
+    for (const part of [long.locator("h3"), long.locator("p")]) {
+      const lines = await part.evaluate((element) => ({
+        lines: Math.round(
+          element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+        ),
+        cut: element.scrollHeight > element.clientHeight,
+      }));
+      expect(lines).toEqual({ lines: 2, cut: true });
+    }
+    const widths = await visibleScroller(page).evaluate((element) => [
+      element.scrollWidth,
+      element.clientWidth,
+    ]);
+    expect(widths[0]).toBe(widths[1]);
+  });
+
+  test("a tap on the card, on its picture or on 领取 opens the deal; back shows the list as it was", async ({
+    page,
+  }) => {
+    await page.goto(takeawayPath);
+    await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    const requests = watchApi(page);
+    for (const tap of [
+      // the picture and the texts let the card beneath take the tap
+      () => card(page, "101").getByRole("img").click({ force: true }),
+      () => card(page, "101").getByRole("button", { name: "领取" }).click(),
+      () => card(page, "102").locator("h3").click({ force: true }),
+    ]) {
+      await tap();
+      await expect(page).toHaveURL(/\/deals\/10[12]$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/categories\?/);
+      await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    }
+    expect(requests.filter((request) => !request.startsWith("/api/deals/"))).toEqual([]);
+  });
+});
+
+test.describe("the quick share", () => {
+  for (const { id, path, text } of [
+    {
+      id: "101",
+      path: takeawayPath,
+      text: "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
+    },
+    { id: "110", path: carrierPath, text: "星芽通信话费充100送5\n" },
+  ]) {
+    test(`of deal ${id} hands exactly the title, a line break and the description to the share sheet`, async ({
+      page,
+    }) => {
+      await installShareStub(page);
+      await page.goto(path);
+      await card(page, id).getByRole("button", { name: "分享" }).click();
+      await expect.poll(() => recordedShares(page)).toEqual([{ text }]);
+      // the card's own tap did not fire
+      await expect(page).toHaveURL(/\/categories\?/);
+    });
+  }
+
+  test("a cancelled share leaves the list as it was", async ({ page }) => {
+    await installShareStub(page, "cancelled");
+    await page.goto(takeawayPath);
+    await card(page, "101").getByRole("button", { name: "分享" }).click();
+    await expect.poll(async () => (await recordedShares(page)).length).toBe(1);
+    await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test.describe("without navigator.share", () => {
+    test("opens the app's own sheet with the text, and 复制 copies it", async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+      await removeShare(page);
+      await page.goto(carrierPath);
+      await card(page, "110").getByRole("button", { name: "分享" }).click();
+      const sheet = page.getByRole("dialog", { name: "分享" });
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByTestId("share-sheet-text")).toHaveText("星芽通信话费充100送5\n", {
+        useInnerText: false,
+      });
+      await sheet.getByRole("button", { name: "复制" }).click();
+      await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("星芽通信话费充100送5\n");
+    });
+
+    test("copies through the selection where the Clipboard API refuses", async ({ page }) => {
+      await removeShare(page);
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, "clipboard", {
+          configurable: true,
+          value: { writeText: () => Promise.reject(new DOMException("denied", "NotAllowedError")) },
+        });
+        window.__copied = [];
+        document.addEventListener("copy", (event) => {
+          const area = event.target as HTMLTextAreaElement;
+          window.__copied.push(area.value.slice(area.selectionStart, area.selectionEnd));
+        });
+      });
+      await page.goto(takeawayPath);
+      await card(page, "101").getByRole("button", { name: "分享" }).click();
+      const sheet = page.getByRole("dialog", { name: "分享" });
+      await sheet.getByRole("button", { name: "复制" }).click();
+      await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
+      expect(await copiedTexts(page)).toEqual([
+        "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
+      ]);
+    });
+
+    for (const [how, close] of [
+      ["Escape", (page: Page) => page.keyboard.press("Escape")],
+      ["a tap outside", (page: Page) => page.mouse.click(200, 80)],
+      ["the close control", (page: Page) => page.getByRole("button", { name: "关闭" }).click()],
+      ["browser back", (page: Page) => page.goBack()],
+    ] as const) {
+      test(`closes by ${how} and leaves the list open`, async ({ page }) => {
+        await removeShare(page);
+        await page.goto(takeawayPath);
+        await card(page, "101").getByRole("button", { name: "分享" }).click();
+        await expect(page.getByRole("dialog", { name: "分享" })).toBeVisible();
+        await close(page);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await expect(page).toHaveURL(/\/categories\?/);
+        await expect(page.getByText("共 9 条优惠")).toBeVisible();
+        // back now leaves the list: the sheet's history entry is gone
+        await page.goBack();
+        await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+      });
+    }
+  });
+});

@@ -1,0 +1,299 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { mousePull, touchDrag, touchPull, visibleScroller } from "./gestures";
+
+const serviceCategories = [
+  "外卖",
+  "打车",
+  "运营商话费流量",
+  "快递",
+  "大厂羊毛",
+  "酒店",
+  "生活服务",
+  "宠物用品",
+];
+
+/** Records the requests whose path matches, from now on. */
+function watchRequests(page: Page, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (path.test(new URL(request.url()).pathname)) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** Holds matching requests until `release` is called, then lets them through. */
+async function holdRequests(page: Page, url: string | RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const categoryJson = (names: string[]) =>
+  JSON.stringify(names.map((name, index) => ({ id: String(index + 1), name, sort: index, logo_url: "" })));
+
+const home = (page: Page) => page.getByRole("region", { name: "首页" });
+const categoryCards = (page: Page) => home(page).getByTestId("category-card");
+
+test.describe("home", () => {
+  test("shows the title, the quick entry and the service's categories without 全部", async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto("/");
+    await expect(home(page).getByRole("heading", { name: "Vantoro" })).toBeVisible();
+    await expect(home(page).getByText("发现身边的优惠好物")).toBeVisible();
+    await expect(home(page).getByRole("button", { name: /随便看看\s*浏览所有在架优惠/ })).toBeVisible();
+    await expect(home(page).getByRole("heading", { name: "优惠分类" })).toBeVisible();
+    await expect(categoryCards(page)).toHaveText(serviceCategories);
+
+    // a logo path beginning with a slash is loaded from the service; an empty one shows no logo
+    const takeaway = categoryCards(page).filter({ hasText: "外卖" });
+    await expect(takeaway.locator("img")).toHaveAttribute("src", `${baseURL}/pictures/logo-waimai.png`);
+    await expect(categoryCards(page).filter({ hasText: "运营商话费流量" }).locator("img")).toHaveCount(0);
+  });
+
+  test("grid cells are 1.35 times as wide as high, two to a row", async ({ page }) => {
+    await page.goto("/");
+    await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+    const boxes = await Promise.all(
+      serviceCategories
+        .slice(0, 2)
+        .map((name) => home(page).getByRole("button", { name, exact: true }).boundingBox()),
+    );
+    const [left, right] = boxes.map((box) => box!);
+    expect(left!.y).toBeCloseTo(right!.y, 0);
+    expect(right!.x).toBeGreaterThan(left!.x + left!.width);
+    expect(left!.width / left!.height).toBeCloseTo(1.35, 1);
+  });
+
+  test.describe("with the service's list replaced", () => {
+    for (const { what, names, shown } of [
+      { what: "only 全部", names: ["全部"], shown: [] },
+      {
+        what: "names that only contain 全部",
+        names: ["全部", "全部分类", " 全部", "全部 "],
+        shown: ["全部分类", " 全部", "全部 "],
+      },
+      { what: "nothing", names: [], shown: [] },
+    ]) {
+      test(`shows ${what} as ${shown.length === 0 ? "暂无分类" : "the other cards"}`, async ({ page }) => {
+        await page.route("**/api/categories", (route) =>
+          route.fulfill({ status: 200, contentType: "application/json", body: categoryJson(names) }),
+        );
+        await page.goto("/");
+        if (shown.length === 0) {
+          await expect(home(page).getByText("暂无分类")).toBeVisible();
+          await expect(categoryCards(page)).toHaveCount(0);
+        } else {
+          // the cards keep the names exactly, spaces included
+          await expect(categoryCards(page)).toHaveCount(shown.length);
+          const texts = await categoryCards(page).evaluateAll((cards) =>
+            cards.map((card) => card.textContent),
+          );
+          expect(texts).toEqual(shown);
+        }
+      });
+    }
+
+    test("a very long name stays on one line inside its card", async ({ page }) => {
+      const long = "超长的分类名称".repeat(12);
+      await page.route("**/api/categories", (route) =>
+        route.fulfill({ status: 200, contentType: "application/json", body: categoryJson([long, "酒店"]) }),
+      );
+      await page.goto("/");
+      const card = home(page).getByRole("button", { name: long });
+      const neighbour = home(page).getByRole("button", { name: "酒店" });
+      const [cardBox, neighbourBox] = [await card.boundingBox(), await neighbour.boundingBox()];
+      expect(cardBox!.width).toBeCloseTo(neighbourBox!.width, 0);
+      const name = categoryCards(page).first().getByText(long);
+      const fits = await name.evaluate((element) => ({
+        cut: element.scrollWidth > element.clientWidth,
+        lines: Math.round(
+          element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+        ),
+      }));
+      expect(fits).toEqual({ cut: true, lines: 1 });
+    });
+  });
+
+  test.describe("a failed load", () => {
+    for (const { fault, answer } of [
+      {
+        fault: "a status other than 200",
+        answer: (route: Route) => route.fulfill({ status: 500, body: "" }),
+      },
+      { fault: "no connection", answer: (route: Route) => route.abort("connectionrefused") },
+      {
+        fault: "a body that is not JSON",
+        answer: (route: Route) => route.fulfill({ status: 200, contentType: "application/json", body: "[{" }),
+      },
+    ]) {
+      test(`with ${fault} shows 加载失败, and 重试 shows the spinner and then the grid`, async ({
+        page,
+        allowRequestFailures,
+      }) => {
+        allowRequestFailures(/\/api\/categories/);
+        await page.route("**/api/categories", answer);
+        await page.goto("/");
+        await expect(home(page).getByText("加载失败")).toBeVisible();
+        await expect(categoryCards(page)).toHaveCount(0);
+
+        await page.unroute("**/api/categories");
+        const release = await holdRequests(page, "**/api/categories");
+        await home(page).getByRole("button", { name: "重试" }).click();
+        await expect(home(page).getByRole("progressbar", { name: "加载中" })).toBeVisible();
+        await expect(home(page).getByText("加载失败")).toHaveCount(0);
+        release();
+        await expect(categoryCards(page)).toHaveText(serviceCategories);
+      });
+    }
+  });
+
+  test.describe("pull-to-refresh", () => {
+    for (const pull of [touchPull, mousePull]) {
+      test(`by ${pull === touchPull ? "touch" : "mouse"} reloads the grid and turns until the load ends`, async ({
+        page,
+      }) => {
+        await page.goto("/");
+        await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+        const requests = watchRequests(page, /^\/api\/categories$/);
+        const release = await holdRequests(page, "**/api/categories");
+
+        await pull(page, visibleScroller(page));
+        const indicator = home(page).getByRole("progressbar", { name: "下拉刷新" });
+        await expect(indicator).toBeVisible();
+        await expect.poll(() => requests.length).toBe(1);
+        release();
+        await expect(categoryCards(page)).toHaveText(serviceCategories);
+        await expect(indicator).toHaveCount(0);
+      });
+    }
+
+    test("works on the error view and on the empty view, since the page always scrolls", async ({
+      page,
+      allowRequestFailures,
+    }) => {
+      allowRequestFailures(/\/api\/categories/);
+      await page.route("**/api/categories", (route) => route.abort("connectionrefused"));
+      await page.goto("/");
+      await expect(home(page).getByText("加载失败")).toBeVisible();
+
+      await page.unroute("**/api/categories");
+      await page.route("**/api/categories", (route) =>
+        route.fulfill({ status: 200, contentType: "application/json", body: categoryJson(["全部"]) }),
+      );
+      await touchPull(page, visibleScroller(page));
+      await expect(home(page).getByText("暂无分类")).toBeVisible();
+
+      await page.unroute("**/api/categories");
+      await touchPull(page, visibleScroller(page));
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+    });
+
+    test("that fails after a good load shows the error view; the next good one shows the grid", async ({
+      page,
+      allowRequestFailures,
+    }) => {
+      allowRequestFailures(/\/api\/categories/);
+      await page.goto("/");
+      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      await page.route("**/api/categories", (route) => route.fulfill({ status: 503, body: "" }));
+      await mousePull(page, visibleScroller(page));
+      await expect(home(page).getByText("加载失败")).toBeVisible();
+      await expect(categoryCards(page)).toHaveCount(0);
+      await page.unroute("**/api/categories");
+      await mousePull(page, visibleScroller(page));
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+    });
+
+    test("leaves scrolling alone: a short pull, a swipe up and a swipe down below the top do not reload", async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      const requests = watchRequests(page, /^\/api\/categories$/);
+      const scroller = visibleScroller(page);
+      const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+
+      await touchPull(page, scroller, 60);
+      await touchDrag(page, 200, 600, 300);
+      await expect.poll(scrollTop).toBeGreaterThan(0);
+      // starts below the top, so it only scrolls back
+      await touchDrag(page, 200, 300, 600);
+      await expect.poll(scrollTop).toBe(0);
+      // a reload would have put the spinner up at once
+      await expect(home(page).getByRole("progressbar")).toHaveCount(0);
+      expect(requests).toEqual([]);
+    });
+  });
+
+  test.describe("leads to the deal list", () => {
+    test("the road: 外卖 shows its brands, count and cards; a brand chip reloads and keeps that brand", async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await home(page).getByRole("button", { name: "外卖", exact: true }).click();
+      await expect(page).toHaveURL(/\/categories\?id=1&name=/);
+      await expect(page.getByRole("heading", { level: 1, name: "外卖" })).toBeVisible();
+      const chips = page.locator("[aria-pressed]:visible");
+      await expect(chips).toHaveText(["全部", "饭小急", "鲜小盒", "食刻达", "夜宵侠"]);
+      await expect(page.getByRole("button", { name: "全部", pressed: true })).toBeVisible();
+      await expect(page.getByText("共 9 条优惠")).toBeVisible();
+      await expect(page.locator('[data-testid="deal-card"]:visible').first()).toBeVisible();
+
+      const release = await holdRequests(page, /\/api\/(deals|brands)\?/);
+      await page.getByRole("button", { name: "鲜小盒", exact: true }).click();
+      await expect(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+      await expect(chips).toHaveCount(0);
+      release();
+      await expect(page.getByRole("button", { name: "鲜小盒", pressed: true })).toBeVisible();
+      await expect(page.getByText("共 2 条优惠")).toBeVisible();
+      await expect(page.getByText("清除筛选")).toBeVisible();
+      const brands = await page
+        .locator('[data-testid="deal-card"]:visible')
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute("data-deal-id")));
+      expect(brands).toEqual(["103", "104"]);
+    });
+
+    test("the quick entry pushes the all-deals list; back shows Home as it was, without a request", async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      const requests = watchRequests(page, /^\/api\/categories$/);
+      await home(page)
+        .getByRole("button", { name: /随便看看/ })
+        .click();
+      await expect(page).toHaveURL(/\/browse$/);
+      await expect(page.getByRole("heading", { level: 1, name: "随便看看" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+      // the pushed list loads by itself; the shell's tabs are covered
+      await expect(page.getByRole("tab", { name: "首页" })).toBeHidden();
+
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+      expect(requests.length).toBe(1);
+    });
+
+    test("opening a category and going back shows the grid again with no new categories request", async ({
+      page,
+    }) => {
+      await page.goto("/");
+      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      const requests = watchRequests(page, /^\/api\/categories$/);
+      await home(page).getByRole("button", { name: "酒店", exact: true }).click();
+      await expect(page.getByRole("heading", { level: 1, name: "酒店" })).toBeVisible();
+      await page.goBack();
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+      expect(requests).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,282 @@
+import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
+import CopyIcon from "@material-design-icons/svg/outlined/content_copy.svg?react";
+import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { useBackDismiss } from "./navigation";
+import styles from "./share_sheet.module.css";
+
+// Sharing through the platform's share sheet where the browser has one (Web Share API), else through
+// the app's own bottom sheet. Callers see one contract either way: the promise settles once the user
+// has picked a target or dismissed the sheet; a cancel is not a failure.
+
+/** One target of the app's own sheet, e.g. "复制" or "保存图片". */
+export interface ShareSheetAction {
+  key: string;
+  label: string;
+  icon: ReactNode;
+  /**
+   * Performs the action. A returned text replaces the action's label (e.g. "已复制");
+   * "close" dismisses the sheet. A rejection shows `failedLabel` when given.
+   */
+  run: (sheet: HTMLElement) => Promise<string | "close" | undefined>;
+  failedLabel?: string;
+}
+
+export interface ShareSheetContent {
+  title: string;
+  /** Shown in full and selectable, so that it can also be copied by hand. */
+  text: string;
+  /** Shown above the text, e.g. a picture that is being shared. */
+  preview?: ReactNode;
+  actions: readonly ShareSheetAction[];
+}
+
+// ---- the system share sheet ----
+
+function systemShare(): ((data: ShareData) => Promise<void>) | undefined {
+  if (typeof navigator === "undefined" || typeof navigator.share !== "function") return undefined;
+  return (data) => navigator.share(data);
+}
+
+/** Whether the browser can hand these files to its share sheet (Web Share Level 2). */
+export function canShareFiles(files: readonly File[]): boolean {
+  if (typeof navigator === "undefined" || typeof navigator.canShare !== "function") return false;
+  try {
+    return navigator.canShare({ files: [...files] });
+  } catch {
+    return false;
+  }
+}
+
+function isUserCancel(failure: unknown): boolean {
+  return failure instanceof DOMException && failure.name === "AbortError";
+}
+
+/**
+ * Hands `data` to the system share sheet. Resolves when the user picked a target or dismissed it;
+ * rejects on other failures. Only call it when `hasSystemShare()` is true.
+ */
+export async function shareWithSystem(data: ShareData): Promise<void> {
+  const share = systemShare();
+  if (!share) throw new Error("no system share sheet");
+  try {
+    await share(data);
+  } catch (failure) {
+    if (isUserCancel(failure)) return;
+    throw failure;
+  }
+}
+
+export function hasSystemShare(): boolean {
+  return systemShare() !== undefined;
+}
+
+/** Shares one text, with no subject. */
+export async function shareText(text: string): Promise<void> {
+  if (hasSystemShare()) {
+    await shareWithSystem({ text });
+    return;
+  }
+  await openShareSheet({ title: "分享", text, actions: [copyTextAction(text)] });
+}
+
+// ---- the clipboard ----
+
+/** Copies a text; falls back to a selected text area where the Clipboard API is missing or refused. */
+export async function copyText(text: string, within: HTMLElement = document.body): Promise<void> {
+  if (typeof navigator !== "undefined" && navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // older browsers and refused permissions: try the selection below
+    }
+  }
+  // placed inside the open sheet, since everything outside a modal dialog is inert
+  const area = document.createElement("textarea");
+  area.value = text;
+  area.setAttribute("readonly", "");
+  area.style.cssText = "position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;";
+  within.append(area);
+  try {
+    area.select();
+    area.setSelectionRange(0, text.length);
+    if (!document.execCommand("copy")) throw new Error("copy refused");
+  } finally {
+    area.remove();
+  }
+}
+
+export function copyTextAction(text: string, label = "复制"): ShareSheetAction {
+  return {
+    key: "copy-text",
+    label,
+    icon: <CopyIcon />,
+    run: async (sheet) => {
+      await copyText(text, sheet);
+      return "已复制";
+    },
+    failedLabel: "复制失败",
+  };
+}
+
+// ---- the app's own sheet ----
+
+interface SheetRequest {
+  id: number;
+  content: ShareSheetContent;
+  resolve: () => void;
+}
+
+let nextRequestId = 1;
+let current: SheetRequest | null = null;
+let hosts: number[] = [];
+let nextHostId = 1;
+let fallbackRoot: HTMLElement | null = null;
+const listeners = new Set<() => void>();
+
+const notify = () => {
+  for (const listener of listeners) listener();
+};
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Shows the app's own share sheet; resolves when it is dismissed. */
+export function openShareSheet(content: ShareSheetContent): Promise<void> {
+  return new Promise((resolve) => {
+    // one sheet at a time: a newer request replaces an older one, which counts as dismissed
+    current?.resolve();
+    current = { id: nextRequestId++, content, resolve };
+    if (hosts.length === 0) mountFallbackHost();
+    notify();
+  });
+}
+
+function dismiss(id: number) {
+  if (current?.id !== id) return;
+  const { resolve } = current;
+  current = null;
+  notify();
+  resolve();
+}
+
+// Without a host inside the navigation tree the sheet still works; only browser back cannot close it.
+function mountFallbackHost() {
+  if (fallbackRoot || typeof document === "undefined") return;
+  fallbackRoot = document.createElement("div");
+  document.body.append(fallbackRoot);
+  createRoot(fallbackRoot).render(<ShareSheetHost />);
+}
+
+/**
+ * Draws the app's own sheet. Mount one inside the navigation provider so that browser back closes
+ * the sheet; with several, the last one mounted draws it.
+ */
+export function ShareSheetHost() {
+  const [hostId] = useState(() => nextHostId++);
+  useEffect(() => {
+    hosts = [...hosts, hostId];
+    notify();
+    return () => {
+      hosts = hosts.filter((id) => id !== hostId);
+      notify();
+    };
+  }, [hostId]);
+  const request = useSyncExternalStore(subscribe, () => current);
+  const drawing = useSyncExternalStore(
+    subscribe,
+    () => hosts[hosts.length - 1] === hostId || hosts.length === 0,
+  );
+  if (!request || !drawing) return null;
+  // drawn at the top of the document, so that a covered or inert screen around the host cannot hide it
+  return createPortal(
+    <Sheet key={request.id} content={request.content} onDismiss={() => dismiss(request.id)} />,
+    document.body,
+  );
+}
+
+function Sheet({ content, onDismiss }: { content: ShareSheetContent; onDismiss: () => void }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const [labels, setLabels] = useState<Record<string, string>>({});
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  useBackDismiss(true, onDismiss);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const opener = document.activeElement;
+    if (!dialog.open) dialog.showModal();
+    // a tap on the backdrop lands on the dialog itself, outside its panel
+    const onClick = (event: MouseEvent) => {
+      if (event.target === dialog) dismissRef.current();
+    };
+    dialog.addEventListener("click", onClick);
+    return () => {
+      dialog.removeEventListener("click", onClick);
+      if (dialog.open) dialog.close();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+
+  const runAction = async (action: ShareSheetAction) => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    try {
+      const outcome = await action.run(dialog);
+      if (outcome === "close") onDismiss();
+      else if (outcome !== undefined) setLabels((shown) => ({ ...shown, [action.key]: outcome }));
+    } catch {
+      if (action.failedLabel) setLabels((shown) => ({ ...shown, [action.key]: action.failedLabel! }));
+    }
+  };
+
+  return (
+    <dialog
+      ref={ref}
+      className={styles.sheet}
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onDismiss();
+      }}
+    >
+      <div className={styles.panel}>
+        <div className={styles.header}>
+          <h2 id={titleId} className={styles.title}>
+            {content.title}
+          </h2>
+          <button type="button" className={styles.close} aria-label="关闭" onClick={onDismiss}>
+            <CloseIcon aria-hidden="true" />
+          </button>
+        </div>
+        {content.preview && <div className={styles.preview}>{content.preview}</div>}
+        <p className={styles.text} data-testid="share-sheet-text">
+          {content.text}
+        </p>
+        <div className={styles.actions}>
+          {content.actions.map((action) => (
+            <button
+              key={action.key}
+              type="button"
+              className={styles.action}
+              onClick={() => void runAction(action)}
+            >
+              <span className={styles.actionIcon} aria-hidden="true">
+                {action.icon}
+              </span>
+              <span className={styles.actionLabel} aria-live="polite">
+                {labels[action.key] ?? action.label}
+              </span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </dialog>
+  );
+}

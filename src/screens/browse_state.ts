@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from "react";
+import { ApiService, type DealsApi } from "../api_service";
+import type { Brand, Category, Deal } from "../models";
+
+export interface BrowseArgs {
+  /** Present (the empty text included): category mode for this category. Absent: all-deals mode. */
+  categoryId?: string;
+  categoryName?: string;
+}
+
+export interface BrowseScreenState {
+  deals: readonly Deal[];
+  categories: readonly Category[];
+  brands: readonly Brand[];
+  loading: boolean;
+  error: string | undefined;
+  selectedCategoryId: string | undefined;
+  selectedBrandId: string | undefined;
+}
+
+export interface BrowseScreenOperations {
+  isCategoryMode: boolean;
+  loadAll(): Promise<void>;
+  loadCategoryWithBrands(): Promise<void>;
+  /** The load of the screen's mode: what refresh, retry and pull-to-refresh run. */
+  reload(): Promise<void>;
+  onCategoryChanged(id: string | undefined): void;
+  onBrandChanged(id: string | undefined): void;
+  clearBrandFilter(): void;
+}
+
+const initialState: BrowseScreenState = {
+  deals: [],
+  categories: [],
+  brands: [],
+  loading: true,
+  error: undefined,
+  selectedCategoryId: undefined,
+  selectedBrandId: undefined,
+};
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * Waits for every request whether or not one fails early; on failure gives the text of the
+ * failure that happened first in time, which Promise.allSettled alone cannot tell.
+ */
+async function settleTogether<T extends unknown[]>(
+  requests: { [K in keyof T]: Promise<T[K]> },
+): Promise<{ ok: true; values: T } | { ok: false; error: string }> {
+  let first: { failure: unknown } | undefined;
+  const watched = requests.map((request) =>
+    request.catch((failure: unknown) => {
+      first ??= { failure };
+      throw failure;
+    }),
+  );
+  const outcomes = await Promise.allSettled(watched);
+  if (first) return { ok: false, error: failureText(first.failure) };
+  return {
+    ok: true,
+    values: outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as T,
+  };
+}
+
+export const keepCategory = (
+  deals: readonly Deal[],
+  selectedCategoryId: string | undefined,
+): readonly Deal[] =>
+  selectedCategoryId === undefined ? deals : deals.filter((deal) => deal.categoryId === selectedCategoryId);
+
+// an empty brand id means "all brands", unlike an empty category id
+export const keepBrand = (deals: readonly Deal[], selectedBrandId: string | undefined): readonly Deal[] =>
+  selectedBrandId === undefined || selectedBrandId === ""
+    ? deals
+    : deals.filter((deal) => deal.brandId === selectedBrandId);
+
+/**
+ * The state of one deal list and its loads. The arguments fix the mode at creation; later values are
+ * ignored, as are later values of `api`.
+ */
+export function useBrowseScreenState(
+  args: BrowseArgs,
+  api: DealsApi = ApiService,
+): BrowseScreenState & BrowseScreenOperations {
+  const alive = useRef(false);
+  const started = useRef(false);
+  const [state, setState] = useState<BrowseScreenState>(initialState);
+  const [operations] = useState(() => createOperations(args, api, setState, () => alive.current));
+
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      operations.start();
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [operations]);
+
+  return { ...state, ...operations.api };
+}
+
+type SetState = (update: (state: BrowseScreenState) => BrowseScreenState) => void;
+
+function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, isAlive: () => boolean) {
+  const isCategoryMode = args.categoryId !== undefined;
+  const categoryId = args.categoryId ?? "";
+
+  // a screen that has gone away applies nothing
+  const apply: SetState = (update) => {
+    if (isAlive()) setState(update);
+  };
+
+  const beginLoad = () => apply((state) => ({ ...state, loading: true, error: undefined }));
+  const failLoad = (error: string) => apply((state) => ({ ...state, error, loading: false }));
+
+  const loadAll = async () => {
+    beginLoad();
+    const result = await settleTogether<[Category[], Deal[]]>([api.getCategories(), api.getDeals()]);
+    if (!result.ok) {
+      failLoad(result.error);
+      return;
+    }
+    const [categories, deals] = result.values;
+    // the updater sees the selection current now, not the one current when the load began
+    apply((state) => ({
+      ...state,
+      categories,
+      deals: keepCategory(deals, state.selectedCategoryId),
+      loading: false,
+    }));
+  };
+
+  const loadCategoryWithBrands = async () => {
+    beginLoad();
+    const result = await settleTogether<[Deal[], Brand[]]>([
+      api.getDeals(categoryId),
+      api.getBrands(categoryId),
+    ]);
+    if (!result.ok) {
+      failLoad(result.error);
+      return;
+    }
+    const [deals, brands] = result.values;
+    apply((state) => ({
+      ...state,
+      brands,
+      deals: keepBrand(deals, state.selectedBrandId),
+      loading: false,
+    }));
+  };
+
+  const onCategoryChanged = (id: string | undefined) => {
+    apply((state) => ({ ...state, selectedCategoryId: id }));
+    void loadAll();
+  };
+
+  const onBrandChanged = (id: string | undefined) => {
+    apply((state) => ({ ...state, selectedBrandId: id }));
+    void loadCategoryWithBrands();
+  };
+
+  return {
+    start() {
+      if (isCategoryMode) {
+        apply((state) => ({ ...state, selectedCategoryId: categoryId }));
+        void loadCategoryWithBrands();
+      } else {
+        void loadAll();
+      }
+    },
+    api: {
+      isCategoryMode,
+      loadAll,
+      loadCategoryWithBrands,
+      reload: isCategoryMode ? loadCategoryWithBrands : loadAll,
+      onCategoryChanged,
+      onBrandChanged,
+      clearBrandFilter: () => onBrandChanged(undefined),
+    } satisfies BrowseScreenOperations,
+  };
+}

@@ -1,0 +1,109 @@
+import OfferIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
+import PhotosIcon from "@material-design-icons/svg/filled/photo_library.svg?react";
+import ShareIcon from "@material-design-icons/svg/filled/share.svg?react";
+import BrokenImageIcon from "@material-design-icons/svg/outlined/broken_image.svg?react";
+import { memo } from "react";
+import { ApiService, type DealsApi } from "../api_service";
+import type { Deal } from "../models";
+import { NetworkImage } from "../platform/image_cache";
+import { useNavigation } from "../platform/navigation";
+import { shareText } from "../platform/share_sheet";
+import { dealPath } from "../screen_paths";
+import { Button } from "../ui/button";
+import { Card } from "../ui/card";
+import { Tag } from "../ui/chip";
+import { IconButton } from "../ui/icon_button";
+import { Spinner } from "../ui/spinner";
+import styles from "./deal_card.module.css";
+
+export const PICTURE_HEIGHT = 150;
+
+/** The path of the card's picture; empty when the deal has none to show. */
+export function cardPicturePath(deal: Deal): string {
+  const cover = deal.coverImage;
+  if (cover !== "") return cover;
+  const images = deal.effectiveImages;
+  // the first entry counts even when it is empty: such a deal shows no picture at all
+  if (images.length > 0) return images[0]!;
+  return deal.brandLogo;
+}
+
+export const shareTextOf = (deal: Deal): string => `${deal.title}\n${deal.description}`;
+
+/** The card's quick share as plain text; what the sheet reports, failures included, is ignored. */
+export async function share(deal: Deal): Promise<void> {
+  try {
+    await shareText(shareTextOf(deal));
+  } catch {
+    // a share that could not start leaves the list as it was
+  }
+}
+
+const placeholder = (
+  <div className={styles.panel}>
+    <Spinner size={20} label="图片加载中" />
+  </div>
+);
+
+const pictureError = (
+  <div className={styles.panel} data-testid="picture-error">
+    <BrokenImageIcon className={styles.panelIcon} role="img" aria-label="图片无法显示" />
+  </div>
+);
+
+export const DealCard = memo(function DealCard({ deal, api = ApiService }: { deal: Deal; api?: DealsApi }) {
+  const { push } = useNavigation();
+  const open = () => push(dealPath(deal.id));
+  const path = cardPicturePath(deal);
+  const pictureCount = deal.effectiveImages.length;
+
+  return (
+    <Card onClick={open} label={deal.title} shadow className={styles.card}>
+      <article className={styles.body} data-testid="deal-card" data-deal-id={deal.id}>
+        {path === "" ? (
+          <div className={styles.noPicture} data-testid="no-picture">
+            <OfferIcon className={styles.offerIcon} aria-hidden="true" />
+          </div>
+        ) : (
+          <div className={styles.band}>
+            <NetworkImage
+              url={api.absUrl(path)}
+              alt={deal.title}
+              fit="cover"
+              height={PICTURE_HEIGHT}
+              placeholder={placeholder}
+              error={pictureError}
+            />
+            {pictureCount >= 2 && (
+              <span className={styles.badge} data-testid="picture-count">
+                <PhotosIcon aria-hidden="true" />
+                {pictureCount}
+              </span>
+            )}
+            <span className={styles.shareSlot} data-interactive>
+              <IconButton label="分享" className={styles.share} onClick={() => void share(deal)}>
+                <ShareIcon aria-hidden="true" />
+              </IconButton>
+            </span>
+          </div>
+        )}
+        <div className={styles.text}>
+          <h3 className={styles.title}>{deal.title}</h3>
+          {deal.description !== "" && <p className={styles.description}>{deal.description}</p>}
+          <div className={styles.bottom}>
+            <div className={styles.meta}>
+              <Tag>{deal.categoryName}</Tag>
+              <Tag tone="grey">{deal.brandName}</Tag>
+              <span className={styles.expiry}>{`截止 ${deal.expireTime}`}</span>
+            </div>
+            <span data-interactive className={styles.claim}>
+              <Button variant="filled" onClick={open}>
+                领取
+              </Button>
+            </span>
+          </div>
+        </div>
+      </article>
+    </Card>
+  );
+});
