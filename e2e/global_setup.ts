@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { startDemoService } from "../demo_service/server";
 import { loadCatalogue } from "../demo_service/catalogue";
+import { startDemoService } from "../demo_service/server";
 
 // One demo service on a free port serves the built app and the deals API for the whole run.
 export default async function globalSetup() {

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { matchRoute, NavigationProvider, type RouteDef, useNavigation, useScreen } from "./navigation";
-import { encodePathSegment } from "./navigation";
+import {
+  encodePathSegment,
+  matchRoute,
+  NavigationProvider,
+  type RouteDef,
+  useNavigation,
+  useScreen,
+} from "./navigation";
 
 function Probe({ name }: { name: string }) {
   const { push, back } = useNavigation();

@@ -147,7 +147,9 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
   const settleLater = useCallback((key: number) => {
     window.setTimeout(() => {
       setLayers((current) =>
-        current.map((layer) => (layer.key === key && layer.phase === "entering" ? { ...layer, phase: "settled" } : layer)),
+        current.map((layer) =>
+          layer.key === key && layer.phase === "entering" ? { ...layer, phase: "settled" } : layer,
+        ),
       );
     }, pageDuration());
   }, []);
@@ -269,7 +271,10 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
 
 function LayerContent({ layer }: { layer: Layer }) {
   // rendered once per layer so that navigation changes never re-render a screen from outside
-  return useMemo(() => layer.route.render(layer.params, layer.state, layer.search), [layer.route, layer.params, layer.state, layer.search]);
+  return useMemo(
+    () => layer.route.render(layer.params, layer.state, layer.search),
+    [layer.route, layer.params, layer.state, layer.search],
+  );
 }
 
 function initialLayers(routes: readonly RouteDef[]): Layer[] {
@@ -278,7 +283,11 @@ function initialLayers(routes: readonly RouteDef[]): Layer[] {
   const matched = matchRoute(routes, pathname);
   const entry = readEntry(window.history.state);
   if (!matched) {
-    window.history.replaceState({ [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } }, "", pathname === "/" ? path : "/");
+    window.history.replaceState(
+      { [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } },
+      "",
+      pathname === "/" ? path : "/",
+    );
     return [];
   }
   let index = entry?.kind === "screen" && entry.path === path ? entry.index : 0;
