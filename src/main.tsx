@@ -6,10 +6,11 @@ import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { runWhenIdle } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
-import { routes } from "./routes";
+import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { ProfileScreen } from "./screens/profile_screen";
@@ -61,3 +62,4 @@ createRoot(document.getElementById("root")!).render(
   </StrictMode>,
 );
 registerServiceWorker();
+runWhenIdle(prefetchScreens);

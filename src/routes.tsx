@@ -1,7 +1,22 @@
+import { lazy } from "react";
+import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
-import { DealDetailScreen } from "./screens/deal_detail_screen";
-import { GalleryScreen } from "./screens/full_image_gallery";
+
+// The deal page and the gallery are not needed for the first screen: their code (with the pager
+// and the share card) is fetched on first use, or ahead of it once the app is idle.
+const loadDealDetail = () => import("./screens/deal_detail_screen");
+const loadGallery = () => import("./screens/full_image_gallery");
+
+const DealDetailScreen = lazy(() =>
+  loadDealDetail().then((module) => ({ default: module.DealDetailScreen })),
+);
+const GalleryScreen = lazy(() => loadGallery().then((module) => ({ default: module.GalleryScreen })));
+
+export function prefetchScreens(): void {
+  void loadDealDetail().catch(() => undefined);
+  void loadGallery().catch(() => undefined);
+}
 
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
 export const routes: readonly RouteDef[] = [
@@ -12,10 +27,21 @@ export const routes: readonly RouteDef[] = [
       <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={search.get("name") ?? undefined} />
     ),
   },
-  { pattern: "/deals/:id", render: ({ id }) => <DealDetailScreen dealId={id ?? ""} /> },
+  {
+    pattern: "/deals/:id",
+    render: ({ id }) => (
+      <LazyScreen>
+        <DealDetailScreen dealId={id ?? ""} />
+      </LazyScreen>
+    ),
+  },
   {
     pattern: "/deals/:id/gallery",
     opaque: false,
-    render: ({ id }, state) => <GalleryScreen dealId={id ?? ""} routeState={state} />,
+    render: ({ id }, state) => (
+      <LazyScreen dark>
+        <GalleryScreen dealId={id ?? ""} routeState={state} />
+      </LazyScreen>
+    ),
   },
 ];
