@@ -13,6 +13,7 @@ import type { Swiper as SwiperClass } from "swiper";
 import { ApiService, type DealsApi } from "../api_service";
 import { FavoriteHelper, type FavoriteStore } from "../favorite_helper";
 import type { Deal } from "../models";
+import { createCaptureController } from "../platform/capture";
 import { useNavigation } from "../platform/navigation";
 import { galleryPath } from "../screen_paths";
 import { AppBar } from "../ui/app_bar";
@@ -45,7 +46,7 @@ export function DealDetailScreen({
   const [imgIndex, setImgIndex] = useState(0);
   const imgPageController = useRef<SwiperClass | null>(null);
   // the off-screen share card's host; the picture share draws into it
-  const captureController = useRef<HTMLDivElement | null>(null);
+  const [captureController] = useState(createCaptureController);
   const shareRunning = useRef(false);
   const open = useRef(true);
 
@@ -82,7 +83,7 @@ export function DealDetailScreen({
     if (deal === null || shareRunning.current) return;
     shareRunning.current = true;
     setSharing(true);
-    await shareDeal(deal);
+    await shareDeal(deal, () => open.current, captureController);
     shareRunning.current = false;
     if (open.current) setSharing(false);
   };
@@ -165,7 +166,6 @@ export function DealDetailScreen({
             {shareBtn(GroupIcon, "QQ", () => void share())}
           </div>
         </article>
-        <div ref={captureController} className={styles.captureHost} aria-hidden="true" />
       </div>
     );
   };

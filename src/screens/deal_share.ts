@@ -1,14 +1,30 @@
 import { siteLabel } from "../api_service";
 import type { Deal } from "../models";
+import type { CaptureController } from "../platform/capture";
 import { shareText } from "../platform/share_sheet";
+import { sharePicture } from "./picture_share";
 
 /** The text share of a deal: title, description and the app's signature with the site. */
 export function dealShareText(deal: Deal): string {
   return `${deal.title}\n${deal.description}\n\n —— 来自Vantoro ${siteLabel}`;
 }
 
-/** Shares a deal; the user never sees a failure, so none leaves this function. */
-export async function shareDeal(deal: Deal): Promise<void> {
+/**
+ * Shares a deal: as its picture card when it has pictures, else as text; any failure on the way ends
+ * in the text share. The user never sees a failure, so none leaves this function.
+ */
+export async function shareDeal(
+  deal: Deal,
+  isShown: () => boolean = () => true,
+  captureController?: CaptureController,
+): Promise<void> {
+  try {
+    if (deal.effectiveImages.length > 0) await sharePicture(deal, { isShown, captureController });
+    else await shareText(dealShareText(deal));
+    return;
+  } catch {
+    // shared as text below
+  }
   try {
     await shareText(dealShareText(deal));
   } catch {

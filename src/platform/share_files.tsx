@@ -1,0 +1,61 @@
+import SaveIcon from "@material-design-icons/svg/outlined/file_download.svg?react";
+import styles from "./share_files.module.css";
+import {
+  canShareFiles,
+  copyTextAction,
+  hasSystemShare,
+  openShareSheet,
+  type ShareSheetAction,
+  shareWithSystem,
+} from "./share_sheet";
+
+// Sharing files with a caption. The system share sheet takes them where the browser can share files;
+// a browser with a share sheet that cannot take files refuses, so that the caller can share text instead;
+// a browser without any share sheet gets the app's own sheet with the picture to save.
+
+function saveFileAction(file: File, url: string): ShareSheetAction {
+  return {
+    key: "save-file",
+    label: "保存图片",
+    icon: <SaveIcon />,
+    run: async (sheet) => {
+      // inside the open sheet, since everything outside a modal dialog is inert
+      const link = document.createElement("a");
+      link.href = url;
+      link.download = file.name;
+      link.hidden = true;
+      sheet.append(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+      }
+      return undefined;
+    },
+  };
+}
+
+/**
+ * Shares `files` with `caption`. Resolves when the sheet has been used or dismissed (a cancel is not a
+ * failure); rejects when the browser's share sheet cannot take the files or fails.
+ */
+export async function shareFiles(files: File[], caption: string): Promise<void> {
+  if (files.length === 0) throw new Error("no files to share");
+  if (hasSystemShare()) {
+    if (!canShareFiles(files)) throw new Error("the share sheet cannot take files");
+    await shareWithSystem({ files, text: caption });
+    return;
+  }
+  const [picture] = files;
+  const url = URL.createObjectURL(picture!);
+  try {
+    await openShareSheet({
+      title: "分享",
+      text: caption,
+      preview: <img className={styles.picture} src={url} alt="分享图片" draggable={false} />,
+      actions: [saveFileAction(picture!, url), copyTextAction(caption, "复制文字")],
+    });
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
