@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDemoApp } from "./app";
 import type { Catalogue, DealRecord } from "./catalogue";
@@ -406,5 +407,45 @@ describe("security headers", () => {
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  });
+});
+
+describe("compression", () => {
+  function fetchRaw(target: string, acceptEncoding: string): Promise<Answer> {
+    const { hostname, port } = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { hostname, port, path: target, headers: { "Accept-Encoding": acceptEncoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => {
+            const body = Buffer.concat(chunks);
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: "" });
+          });
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ["br", "gzip, deflate, br", (body: Buffer) => brotliDecompressSync(body)],
+    ["gzip", "gzip", (body: Buffer) => gunzipSync(body)],
+  ])(
+    "sends JSON as %s when the client takes it, with the same content",
+    async (encoding, accepted, unpack) => {
+      const plain = await send("/api/deals");
+      const packed = await fetchRaw("/api/deals", accepted);
+      expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(packed.headers.vary).toContain("Accept-Encoding");
+      expect(unpack(packed.body).toString("utf8")).toBe(plain.text);
+    },
+  );
+
+  it("leaves answers alone for a client that takes no compression, and never compresses pictures", async () => {
+    expect((await fetchRaw("/api/deals", "identity")).headers["content-encoding"]).toBeUndefined();
+    expect((await fetchRaw("/pictures/deal-a.png", "br")).headers["content-encoding"]).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import {
   type DealRecord,
   originPlaceholder,
 } from "./catalogue";
+import { compress, compressed } from "./compression";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
 import { withSecurityHeaders } from "./security_headers";
@@ -101,16 +102,29 @@ function servedBrand(brand: BrandRecord, origin: string): BrandRecord {
 const isServicePath = (urlPath: string) =>
   ["/api", "/pictures"].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
 
+// the first phone to ask should not wait for the best compression of the app's code
+async function precompress(files: StaticFiles): Promise<void> {
+  for (const urlPath of await files.urlPaths()) {
+    const file = await files.file(urlPath);
+    if (file && /javascript|css|html|json|svg/.test(file.contentType) && file.body.length >= 1024) {
+      await compress(file.body, "br").catch(() => undefined);
+      await compress(file.body, "gzip").catch(() => undefined);
+    }
+  }
+}
+
 export function createDemoApp(options: { catalogue: Catalogue; distDir?: string }): Hono<DemoEnv> {
   const { catalogue } = options;
   const files = new StaticFiles(options.distDir ?? defaultDistDir);
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
   const app = new Hono<DemoEnv>();
+  void precompress(files);
 
   app.use(async (c, next) => {
     await next();
-    c.res = withSecurityHeaders(new Response(c.res.body, c.res));
+    const answer = c.req.method === "HEAD" ? c.res : await compressed(c.res, c.req.header("Accept-Encoding"));
+    c.res = withSecurityHeaders(new Response(answer.body, answer));
   });
 
   app.use(async (c, next) => {

@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from "node:fs/promises";
+import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 
 // The built app. Vite puts content-hashed files under /assets/, which may be cached for good; every
@@ -50,6 +50,21 @@ export class StaticFiles {
     if (!found) return undefined;
     const cacheControl = urlPath.startsWith("/assets/") ? immutable : revalidate;
     return { ...found, cacheControl };
+  }
+
+  /** Every file of the built app, as URL paths (for work done ahead, like compressing them). */
+  async urlPaths(): Promise<string[]> {
+    try {
+      const entries = await readdir(this.root, { recursive: true, withFileTypes: true });
+      return entries
+        .filter((entry) => entry.isFile())
+        .map(
+          (entry) =>
+            `/${path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/")}`,
+        );
+    } catch {
+      return [];
+    }
   }
 
   /** The app's page, for paths that belong to the app's own navigation. */
