@@ -1,29 +1,8 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { mousePull, scrollBy, scrollUntilPresent, touchDrag, touchPull, visibleScroller } from "./gestures";
+import { holdRequests, watchRequests } from "./requests";
 import { copiedTexts, installShareStub, recordedShares, removeShare } from "./share_stub";
-
-/** Records the requests to the deals service's API from now on, as "path?query". */
-function watchApi(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) seen.push(url.pathname + url.search);
-  });
-  return seen;
-}
-
-async function holdRequests(page: Page, url: string | RegExp) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(url, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 const takeawayPath = `/categories?${new URLSearchParams({ id: "1", name: "外卖" })}`;
 const carrierPath = `/categories?${new URLSearchParams({ id: "3", name: "运营商话费流量" })}`;
@@ -103,7 +82,7 @@ test.describe("the all-deals tab", () => {
     };
     expect(before.top).toBeGreaterThan(800);
 
-    const requests = watchApi(page);
+    const requests = watchRequests(page);
     await page.getByRole("tab", { name: "首页" }).click();
     await expect(
       page.getByRole("region", { name: "首页" }).getByRole("heading", { name: "Vantoro" }),
@@ -137,7 +116,7 @@ test.describe("the all-deals tab", () => {
 
   test("the refresh button reloads both lists, also while a load runs", async ({ page }) => {
     const tab = await openBrowseTab(page);
-    const requests = watchApi(page);
+    const requests = watchRequests(page);
     const release = await holdRequests(page, /\/api\/(deals|categories)/);
     await tab.getByRole("button", { name: "刷新" }).click();
     await expect(tab.getByRole("progressbar", { name: "加载中" })).toBeVisible();
@@ -186,7 +165,7 @@ test.describe("a category's list", () => {
   test("swiping up and back down scrolls without reloading", async ({ page }) => {
     await page.goto(takeawayPath);
     await expect(page.getByText("共 9 条优惠")).toBeVisible();
-    const requests = watchApi(page);
+    const requests = watchRequests(page);
     const scroller = visibleScroller(page);
     // the position once a fling has come to rest
     const restingScrollTop = async () => {
@@ -221,7 +200,7 @@ test.describe("pull-to-refresh on the list", () => {
       await page.goto(takeawayPath);
       await page.getByRole("button", { name: "饭小急", exact: true }).click();
       await expect(page.getByText("共 4 条优惠")).toBeVisible();
-      const requests = watchApi(page);
+      const requests = watchRequests(page);
       const release = await holdRequests(page, /\/api\/(deals|brands)\?/);
 
       await pull(page, visibleScroller(page));
@@ -243,7 +222,7 @@ test.describe("pull-to-refresh on the list", () => {
     const tab = await openBrowseTab(page);
     await tab.getByRole("button", { name: "宠物用品", exact: true }).click();
     await expect(tab.getByText("暂无符合条件的优惠")).toBeVisible();
-    const requests = watchApi(page);
+    const requests = watchRequests(page);
     await touchPull(page, visibleScroller(page));
     await expect.poll(() => requests.length).toBe(2);
     await expect(tab.getByText("暂无符合条件的优惠")).toBeVisible();
@@ -359,7 +338,7 @@ test.describe("deal cards", () => {
   }) => {
     await page.goto(takeawayPath);
     await expect(page.getByText("共 9 条优惠")).toBeVisible();
-    const requests = watchApi(page);
+    const requests = watchRequests(page);
     for (const tap of [
       // the picture and the texts let the card beneath take the tap
       () => card(page, "101").getByRole("img").click({ force: true }),

@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { mousePull, touchDrag, touchPull, visibleScroller } from "./gestures";
+import { holdRequests, watchRequests } from "./requests";
 
 const serviceCategories = [
   "外卖",
@@ -12,28 +13,6 @@ const serviceCategories = [
   "生活服务",
   "宠物用品",
 ];
-
-/** Records the requests whose path matches, from now on. */
-function watchRequests(page: Page, path: RegExp): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    if (path.test(new URL(request.url()).pathname)) seen.push(request.url());
-  });
-  return seen;
-}
-
-/** Holds matching requests until `release` is called, then lets them through. */
-async function holdRequests(page: Page, url: string | RegExp) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(url, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 const categoryJson = (names: string[]) =>
   JSON.stringify(names.map((name, index) => ({ id: String(index + 1), name, sort: index, logo_url: "" })));

@@ -1,0 +1,26 @@
+import type { Page, Route } from "@playwright/test";
+
+// Watching and holding the page's requests to the deals service.
+
+/** Records, from now on, the requests whose path matches, as "path?query". */
+export function watchRequests(page: Page, path: RegExp = /^\/api\//): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (path.test(url.pathname)) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+/** Holds matching requests until the returned function is called, then lets them through. */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
