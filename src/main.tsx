@@ -6,7 +6,7 @@ import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { runWhenIdle } from "./platform/idle";
+import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
@@ -62,4 +62,4 @@ createRoot(document.getElementById("root")!).render(
   </StrictMode>,
 );
 registerServiceWorker();
-runWhenIdle(prefetchScreens);
+runAfterStart(prefetchScreens);
