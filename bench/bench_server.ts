@@ -1,0 +1,123 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
+import { getRequestListener } from "@hono/node-server";
+import { createDemoApp } from "../demo_service/app";
+import type { Catalogue } from "../demo_service/catalogue";
+import { lowerBoundPage, lowerBoundScript } from "./lower_bound";
+
+// The demo service's own app behind a server that compresses text like a production host would and
+// counts the picture bytes it sends, plus a second origin with the lower-bound page.
+
+export interface PictureTraffic {
+  requests: number;
+  bytes: number;
+}
+
+export interface BenchService {
+  /** The app's origin, ending in a slash. */
+  url: string;
+  /** The lower-bound page's origin, ending in a slash; its /api/ is the same service. */
+  lowerBoundUrl: string;
+  /** Picture responses sent since the last reset, counted at the server. */
+  pictureTraffic(): PictureTraffic;
+  resetPictureTraffic(): void;
+  close(): Promise<void>;
+}
+
+const compressible = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/;
+
+function acceptsGzip(request: Request): boolean {
+  return /\bgzip\b/.test(request.headers.get("accept-encoding") ?? "");
+}
+
+/** Gzip at level 9, the size a host with pre-compressed files sends; hashed files are compressed once. */
+export function gzipSize(bytes: Uint8Array): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+function listen(server: Server, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, host, () => {
+      server.off("error", reject);
+      resolve(`http://${host}:${(server.address() as AddressInfo).port}/`);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
+}
+
+export async function startBenchService(options: {
+  distDir: string;
+  catalogue: Catalogue;
+  host?: string;
+}): Promise<BenchService> {
+  const host = options.host ?? "127.0.0.1";
+  const app = createDemoApp({ catalogue: options.catalogue, distDir: options.distDir });
+  const gzipped = new Map<string, Uint8Array<ArrayBuffer>>();
+  let traffic: PictureTraffic = { requests: 0, bytes: 0 };
+
+  const answer = async (request: Request, env: unknown): Promise<Response> => {
+    const response = await app.fetch(request, env);
+    const { pathname } = new URL(request.url);
+    if (pathname.startsWith("/pictures/")) {
+      const body = new Uint8Array(await response.arrayBuffer());
+      traffic = { requests: traffic.requests + 1, bytes: traffic.bytes + body.length };
+      return new Response(request.method === "HEAD" ? null : body, response);
+    }
+    const type = response.headers.get("content-type") ?? "";
+    if (!compressible.test(type) || !acceptsGzip(request) || response.headers.has("content-encoding")) {
+      return response;
+    }
+    const body = new Uint8Array(await response.arrayBuffer());
+    const hashed = pathname.startsWith("/assets/") && response.status === 200;
+    let packed = hashed ? gzipped.get(pathname) : undefined;
+    if (!packed) {
+      packed = new Uint8Array(gzipSync(body, { level: hashed ? 9 : 6 }));
+      if (hashed) gzipped.set(pathname, packed);
+    }
+    const headers = new Headers(response.headers);
+    headers.set("Content-Encoding", "gzip");
+    headers.set("Content-Length", String(packed.length));
+    headers.append("Vary", "Accept-Encoding");
+    return new Response(request.method === "HEAD" ? null : packed, { status: response.status, headers });
+  };
+
+  const appServer = createServer(getRequestListener(answer));
+  const serviceListener = getRequestListener(answer);
+  const lowerBoundServer = createServer((incoming, outgoing) => {
+    const path = (incoming.url ?? "/").split("?")[0];
+    // cacheable for a while, so that a second visit starts from the disk cache like an installed page
+    const headers = { "Cache-Control": "max-age=600", "X-Content-Type-Options": "nosniff" };
+    if (path === "/") {
+      outgoing.writeHead(200, { ...headers, "Content-Type": "text/html; charset=utf-8" }).end(lowerBoundPage);
+    } else if (path === "/lower_bound.js") {
+      outgoing
+        .writeHead(200, { ...headers, "Content-Type": "text/javascript; charset=utf-8" })
+        .end(lowerBoundScript);
+    } else if (path?.startsWith("/api/") || path?.startsWith("/pictures/")) {
+      void serviceListener(incoming, outgoing);
+    } else {
+      outgoing.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found\n");
+    }
+  });
+
+  const [url, lowerBoundUrl] = await Promise.all([listen(appServer, host), listen(lowerBoundServer, host)]);
+  return {
+    url,
+    lowerBoundUrl,
+    pictureTraffic: () => ({ ...traffic }),
+    resetPictureTraffic: () => {
+      traffic = { requests: 0, bytes: 0 };
+    },
+    close: async () => {
+      await Promise.all([closeServer(appServer), closeServer(lowerBoundServer)]);
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { gzipSize } from "./bench_server";
+
+// What a built script is made of: every stretch of generated code is charged, through the source map,
+// to the package (or app folder) it came from.
+
+export interface Part {
+  name: string;
+  bytes: number;
+  /** The part compressed on its own: a little more than its share of the whole file's gzip. */
+  gzipBytes: number;
+}
+
+const base64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+function decodeSegment(text: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = base64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+export function partOf(source: string): string {
+  const normalized = source.replaceAll("\\", "/");
+  const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(normalized);
+  if (inModules) return inModules[1]!;
+  const inApp = /(?:^|\/)(src\/(?:[^/]+\/)?)/.exec(normalized);
+  if (inApp) return inApp[1]!.endsWith("/") ? inApp[1]! : "src/";
+  return normalized.startsWith("\0") || normalized.includes("vite/") ? "bundler runtime" : normalized;
+}
+
+/** The parts of one built script with a source map beside it (`<file>.map`). */
+export async function composition(file: string): Promise<Part[]> {
+  const code = await readFile(file, "utf8");
+  const map = JSON.parse(await readFile(`${file}.map`, "utf8")) as { sources: string[]; mappings: string };
+  const sources = map.sources.map((source) => partOf(path.normalize(source)));
+  const lines = code.split("\n");
+  const slices = new Map<string, string[]>();
+  const charge = (name: string, text: string) => {
+    if (text === "") return;
+    const list = slices.get(name) ?? [];
+    list.push(text);
+    slices.set(name, list);
+  };
+  let sourceIndex = 0;
+  map.mappings.split(";").forEach((lineMappings, lineNumber) => {
+    const line = lines[lineNumber] ?? "";
+    let column = 0;
+    let previousColumn = 0;
+    let previousPart = "unmapped";
+    for (const segment of lineMappings.split(",")) {
+      if (segment === "") continue;
+      const values = decodeSegment(segment);
+      column += values[0]!;
+      charge(previousPart, line.slice(previousColumn, column));
+      previousColumn = column;
+      if (values.length >= 4) {
+        sourceIndex += values[1]!;
+        previousPart = sources[sourceIndex] ?? "unmapped";
+      } else {
+        previousPart = "unmapped";
+      }
+    }
+    charge(previousPart, line.slice(previousColumn));
+  });
+  return [...slices.entries()]
+    .map(([name, texts]) => {
+      const text = texts.join("");
+      return { name, bytes: Buffer.byteLength(text), gzipBytes: gzipSize(Buffer.from(text)) };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+}

@@ -1,0 +1,154 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import lighthouse from "lighthouse";
+import { chromiumArgs } from "./browser";
+import { measured, type Row, skipped } from "./report";
+import type { Settings } from "./settings";
+import { median } from "./stats";
+
+// Lighthouse's mobile audit of the built app, three runs, the median of each score.
+
+const section = "Lighthouse";
+const categories = [
+  ["performance", "performance"],
+  ["accessibility", "accessibility"],
+  ["best-practices", "best practices"],
+] as const;
+const goal = { op: ">=", value: 95 } as const;
+
+interface Chromium {
+  port: number;
+  process: ChildProcess;
+  profile: string;
+}
+
+async function startChromium(executable: string): Promise<Chromium> {
+  const profile = await mkdtemp(path.join(os.tmpdir(), "vantoro-lighthouse-"));
+  // Chromium refuses its sandbox to root
+  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  const child = spawn(
+    executable,
+    [
+      "--headless=new",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      ...chromiumArgs,
+      ...sandbox,
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(
+      () => reject(new Error(`Chromium gave no debugging port: ${output.slice(-300)}`)),
+      20_000,
+    );
+    child.stderr!.on("data", (chunk) => {
+      output += chunk;
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(Number(found[1]));
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited (${code}): ${output.slice(-300)}`));
+    });
+  });
+  child.stderr!.resume();
+  return { port, process: child, profile };
+}
+
+async function stopChromium(chromium: Chromium): Promise<void> {
+  if (chromium.process.exitCode === null) {
+    const exited = new Promise((resolve) => chromium.process.once("exit", resolve));
+    chromium.process.kill();
+    await exited;
+  }
+  await rm(chromium.profile, { recursive: true, force: true });
+}
+
+interface LighthouseRun {
+  scores: Record<string, number>;
+  missed: Record<string, string[]>;
+  metrics: Record<string, number>;
+}
+
+export async function measureLighthouse(
+  url: string,
+  settings: Settings,
+  log: (line: string) => void,
+): Promise<{ rows: Row[]; details: unknown }> {
+  const runs: LighthouseRun[] = [];
+  let failure = "";
+  const chromium = await startChromium(settings.chromiumPath);
+  try {
+    for (let run = 0; run < settings.lighthouseRuns; run++) {
+      const result = await lighthouse(url, {
+        port: chromium.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: categories.map(([id]) => id),
+      });
+      if (!result) {
+        failure = "Lighthouse returned no result";
+        break;
+      }
+      const report = result.lhr;
+      if (report.runtimeError) {
+        failure = `Lighthouse: ${report.runtimeError.code} ${report.runtimeError.message}`;
+        break;
+      }
+      const scores: Record<string, number> = {};
+      const missed: Record<string, string[]> = {};
+      for (const [id] of categories) {
+        const category = report.categories[id];
+        scores[id] = Math.round((category?.score ?? Number.NaN) * 100);
+        missed[id] = (category?.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0)
+          .map((ref) => report.audits[ref.id])
+          .filter((audit) => audit && audit.score !== null && audit.score < 1)
+          .map((audit) => `${audit!.id} (${audit!.displayValue ?? audit!.score})`);
+      }
+      const metrics: Record<string, number> = {};
+      for (const id of [
+        "first-contentful-paint",
+        "largest-contentful-paint",
+        "total-blocking-time",
+        "cumulative-layout-shift",
+        "speed-index",
+      ]) {
+        const value = report.audits[id]?.numericValue;
+        if (value !== undefined) metrics[id] = value;
+      }
+      runs.push({ scores, missed, metrics });
+      log(
+        `  Lighthouse run ${run + 1}: ${categories.map(([id, label]) => `${label} ${scores[id]}`).join(", ")}`,
+      );
+    }
+  } catch (error) {
+    failure = `error: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+  } finally {
+    await stopChromium(chromium);
+  }
+  if (runs.length === 0) {
+    return {
+      rows: categories.map(([, label]) => skipped(section, label, "", failure || "no run", goal)),
+      details: { failure },
+    };
+  }
+  const rows = categories.map(([id, label]) => {
+    const values = runs.map((run) => run.scores[id]!);
+    const medianRun = runs.find((run) => run.scores[id] === median(values)) ?? runs[0]!;
+    const misses = medianRun.missed[id] ?? [];
+    return measured(section, label, "", values, {
+      goal,
+      note: misses.length > 0 ? `short of full marks: ${misses.slice(0, 5).join(", ")}` : undefined,
+    });
+  });
+  return { rows, details: runs };
+}

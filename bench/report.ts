@@ -1,0 +1,124 @@
+import { spreadOf } from "./stats";
+
+// One row per figure: its runs, median and spread, the goal and whether the median meets it; or the
+// reason it could not be measured.
+
+export interface Goal {
+  op: "<=" | ">=";
+  value: number;
+  /** How far past the value still counts as met, e.g. the jitter of a 60 Hz frame clock. */
+  tolerance?: number;
+}
+
+export interface Row {
+  section: string;
+  name: string;
+  unit: string;
+  runs: number[];
+  median?: number;
+  min?: number;
+  max?: number;
+  goal?: Goal;
+  pass?: boolean;
+  skipped?: string;
+  note?: string;
+}
+
+export function measured(
+  section: string,
+  name: string,
+  unit: string,
+  runs: readonly number[],
+  extra: { goal?: Goal; note?: string } = {},
+): Row {
+  const finite = runs.filter((value) => Number.isFinite(value));
+  if (finite.length === 0) return skipped(section, name, unit, extra.note ?? "no run produced a value");
+  const { median, min, max } = spreadOf(finite);
+  const goal = extra.goal;
+  const slack = goal?.tolerance ?? 0;
+  const pass = goal && (goal.op === "<=" ? median <= goal.value + slack : median >= goal.value - slack);
+  return { section, name, unit, runs: [...finite], median, min, max, ...extra, pass };
+}
+
+export function skipped(section: string, name: string, unit: string, reason: string, goal?: Goal): Row {
+  return { section, name, unit, runs: [], goal, skipped: reason };
+}
+
+/** Thrown by a measurement whose screen or control is not there (yet): its rows read "n/a (reason)". */
+export class NotAvailable extends Error {}
+
+export function formatValue(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return "-";
+  switch (unit) {
+    case "×":
+      return value.toFixed(2);
+    case "kB":
+    case "MB":
+      return value.toFixed(1);
+    case "ms":
+      return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1);
+    default:
+      return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  }
+}
+
+function cell(row: Row): { value: string; spread: string; goal: string; mark: string } {
+  const unit = row.unit === "" ? "" : ` ${row.unit}`;
+  const goal = row.goal
+    ? `${row.goal.op === "<=" ? "≤" : "≥"} ${formatValue(row.goal.value, row.unit)}${unit}`
+    : "";
+  if (row.skipped !== undefined || row.median === undefined) {
+    return { value: `n/a (${row.skipped})`, spread: "", goal, mark: "" };
+  }
+  const spread =
+    row.runs.length > 1 ? `${formatValue(row.min!, row.unit)}–${formatValue(row.max!, row.unit)}` : "";
+  const mark = row.pass === undefined ? "" : row.pass ? "ok" : "MISS";
+  return { value: `${formatValue(row.median, row.unit)}${unit}`, spread, goal, mark };
+}
+
+// East Asian characters take two columns in a terminal
+const width = (text: string): number =>
+  [...text].reduce(
+    (sum, char) =>
+      sum +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60\uffe0-\uffe6]/.test(char) ? 2 : 1),
+    0,
+  );
+
+const pad = (text: string, columns: number): string => text + " ".repeat(Math.max(0, columns - width(text)));
+
+export function formatTable(rows: readonly Row[]): string {
+  const header = ["measurement", "median", "spread (min–max)", "goal", "", "runs / note"];
+  const lines = rows.map((row) => {
+    const { value, spread, goal, mark } = cell(row);
+    const runs = row.runs.length > 0 ? `n=${row.runs.length}` : "";
+    return [
+      `${row.section}: ${row.name}`,
+      value,
+      spread,
+      goal,
+      mark,
+      [runs, row.note].filter(Boolean).join("; "),
+    ];
+  });
+  const columns = header.map((title, index) =>
+    Math.max(
+      width(title),
+      ...lines.filter((line) => !line[1]!.startsWith("n/a")).map((line) => width(line[index]!)),
+    ),
+  );
+  const render = (line: readonly string[]) => {
+    // an n/a row has no spread or mark: its reason may run on into those columns
+    if (line[1]!.startsWith("n/a")) {
+      const head = pad(line[0]!, columns[0]!);
+      const rest = [line[1], line[3] ? `(goal ${line[3]})` : "", line[5]].filter(Boolean).join("  ");
+      return `${head}  ${rest}`.trimEnd();
+    }
+    return line
+      .map((text, index) => pad(text, columns[index]!))
+      .join("  ")
+      .trimEnd();
+  };
+  const rule = columns.map((size) => "-".repeat(size)).join("  ");
+  return [render(header), rule, ...lines.map(render)].join("\n");
+}
