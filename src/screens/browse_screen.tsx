@@ -172,7 +172,7 @@ export function DealList({
       rowCount={deals.length}
       rowHeight={rowHeight}
       rowProps={rowProps}
-      overscanCount={3}
+      overscanCount={1}
       scrollElement={scroller}
     />
   );
