@@ -124,6 +124,8 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
   const topIndex = useRef(0);
   // overlays closed by the app itself go back through history; their popstate must not close more
   const selfInitiatedBacks = useRef(0);
+  // what had the focus when each screen was pushed, so that it gets the focus back when the screen goes
+  const openers = useRef(new Map<number, Element | null>());
 
   const makeLayer = useCallback(
     (entry: EntryState, phase: Layer["phase"]): Layer | null => {
@@ -209,6 +211,7 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
         if (!layer) return;
         window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
         topIndex.current = entry.index;
+        openers.current.set(layer.key, document.activeElement);
         setLayers((current) => [...current, layer]);
         settleLater(layer.key);
       },
@@ -239,6 +242,22 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
   );
 
   const live = layers.filter((layer) => layer.phase !== "leaving");
+  const topKey = live[live.length - 1]?.key ?? 0;
+  const shownTop = useRef(topKey);
+  useEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = topKey;
+    if (previous === topKey || previous === 0 || live.some((layer) => layer.key === previous)) return;
+    // the previous top screen was popped
+    const opener = openers.current.get(previous);
+    openers.current.delete(previous);
+    const focused = document.activeElement;
+    const focusLost = focused === null || focused === document.body || focused.closest("[inert]") !== null;
+    if (focusLost && opener instanceof HTMLElement && opener.isConnected && !opener.closest("[inert]")) {
+      opener.focus({ preventScroll: true });
+    }
+  });
+
   const coveredBelow = (position: number) =>
     layers.slice(position + 1).some((layer) => layer.phase === "settled" && layer.route.opaque !== false);
 

@@ -99,19 +99,20 @@ export function DealDetailScreen({
     };
   }, []);
 
-  const openFullScreenPreview = (images: string[], index: number) => {
-    const state: GalleryRouteState = { imagePaths: images, initialIndex: index };
+  const openFullScreenPreview = (images: string[], index: number, title: string) => {
+    const state: GalleryRouteState = { imagePaths: images, initialIndex: index, title };
     push(galleryPath(dealId), state);
   };
 
-  const buildImageCarousel = (images: string[]) => (
+  const buildImageCarousel = (images: string[], title: string) => (
     <ImageCarousel
       images={images}
+      title={title}
       absUrl={api.absUrl}
       imgIndex={imgIndex}
       onIndexChange={setImgIndex}
       controllerRef={imgPageController}
-      onOpen={() => openFullScreenPreview(images, imgIndex)}
+      onOpen={() => openFullScreenPreview(images, imgIndex, title)}
     />
   );
 
@@ -132,7 +133,7 @@ export function DealDetailScreen({
     return (
       <div className={styles.scroll}>
         {images.length > 0 ? (
-          buildImageCarousel(images)
+          buildImageCarousel(images, shown.title)
         ) : (
           <div className={styles.noImage} data-testid="deal-no-image">
             <TagIcon className={styles.noImageIcon} aria-hidden="true" />

@@ -23,7 +23,7 @@ export function favCard(
         <NetworkImage
           className={styles.thumbnail}
           url={absUrl(source)}
-          alt=""
+          alt={deal.title}
           fit="cover"
           width={68}
           height={68}
@@ -42,7 +42,7 @@ export function favCard(
           </div>
         </div>
         <span className={styles.remove} data-interactive>
-          <IconButton label="取消收藏" className={styles.removeButton} onClick={onRemove}>
+          <IconButton label="取消收藏" className={styles.removeButton} tooltipAlign="end" onClick={onRemove}>
             <Delete aria-hidden="true" />
           </IconButton>
         </span>

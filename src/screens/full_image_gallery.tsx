@@ -21,14 +21,20 @@ import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
 export interface GalleryRouteState {
   imagePaths: string[];
   initialIndex: number;
+  /** The deal's title, the pictures' text alternative. */
+  title: string;
 }
 
 function readRouteState(state: unknown): GalleryRouteState | null {
   if (typeof state !== "object" || state === null) return null;
-  const { imagePaths, initialIndex } = state as Record<string, unknown>;
+  const { imagePaths, initialIndex, title } = state as Record<string, unknown>;
   if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
   if (!imagePaths.every((path) => typeof path === "string")) return null;
-  return { imagePaths, initialIndex: typeof initialIndex === "number" ? initialIndex : 0 };
+  return {
+    imagePaths,
+    initialIndex: typeof initialIndex === "number" ? initialIndex : 0,
+    title: typeof title === "string" ? title : "",
+  };
 }
 
 export const clampPage = (index: number, count: number): number =>
@@ -48,7 +54,7 @@ export function GalleryScreen({
   api?: DealsApi;
 }) {
   const given = readRouteState(routeState);
-  const [fetched, setFetched] = useState<string[] | null>(null);
+  const [fetched, setFetched] = useState<{ images: string[]; title: string } | null>(null);
   const [loading, setLoading] = useState(given === null);
   const [error, setError] = useState<string | null>(null);
   const { back } = useNavigation();
@@ -58,7 +64,7 @@ export function GalleryScreen({
     setError(null);
     try {
       const deal = await api.getDeal(dealId);
-      setFetched(deal.effectiveImages);
+      setFetched({ images: deal.effectiveImages, title: deal.title });
       setLoading(false);
     } catch (failure) {
       setError(String(failure));
@@ -71,10 +77,18 @@ export function GalleryScreen({
     if (given === null) void load();
   }, []);
 
-  if (given)
-    return <FullImageGallery imagePaths={given.imagePaths} initialIndex={given.initialIndex} api={api} />;
-  if (!loading && error === null && fetched && fetched.length > 0) {
-    return <FullImageGallery imagePaths={fetched} initialIndex={0} api={api} />;
+  if (given) {
+    return (
+      <FullImageGallery
+        imagePaths={given.imagePaths}
+        initialIndex={given.initialIndex}
+        title={given.title}
+        api={api}
+      />
+    );
+  }
+  if (!loading && error === null && fetched && fetched.images.length > 0) {
+    return <FullImageGallery imagePaths={fetched.images} initialIndex={0} title={fetched.title} api={api} />;
   }
   return (
     <div className={styles.gallery} role="dialog" aria-modal="true" aria-label="查看大图">
@@ -111,10 +125,12 @@ function CloseBar({ onClose }: { onClose: () => void }) {
 export function FullImageGallery({
   imagePaths,
   initialIndex,
+  title,
   api = ApiService,
 }: {
   imagePaths: readonly string[];
   initialIndex: number;
+  title: string;
   api?: DealsApi;
 }) {
   const count = imagePaths.length;
@@ -153,6 +169,11 @@ export function FullImageGallery({
         if (event.key === "Escape") {
           event.preventDefault();
           back();
+        } else if (event.key === "+" || event.key === "=") {
+          // the keyboard's twin of the double tap and the pinch
+          pageController.current?.zoom.in();
+        } else if (event.key === "-") {
+          pageController.current?.zoom.out();
         }
       }}
     >
@@ -170,7 +191,7 @@ export function FullImageGallery({
       >
         {pagesOf(imagePaths).map(({ path, index }) => (
           <SwiperSlide key={index} className={styles.page}>
-            {isPageNear(index, currentPage) && <GalleryPage url={api.absUrl(path)} position={index + 1} />}
+            {isPageNear(index, currentPage) && <GalleryPage url={api.absUrl(path)} title={title} />}
           </SwiperSlide>
         ))}
       </Swiper>
@@ -188,14 +209,14 @@ export function FullImageGallery({
   );
 }
 
-function GalleryPage({ url, position }: { url: string; position: number }) {
+function GalleryPage({ url, title }: { url: string; title: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     // only a picture that has arrived can be zoomed: the loading and failure views stay as they are
     <div className={loaded ? `swiper-zoom-container ${styles.frame}` : styles.frame}>
       <NetworkImage
         url={url}
-        alt={`图片 ${position}`}
+        alt={title}
         fit="contain"
         eager
         className="swiper-zoom-target"

@@ -1,12 +1,11 @@
 import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import ChevronLeft from "@material-design-icons/svg/outlined/chevron_left.svg?react";
 import ChevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?react";
-import { type ComponentType, type RefObject, type SVGProps, useEffect, useRef } from "react";
+import type { ComponentType, RefObject, SVGProps } from "react";
 import type { Swiper as SwiperClass } from "swiper";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import { NetworkImage } from "../platform/image_cache";
-import { useScreen } from "../platform/navigation";
 import { Spinner } from "../ui/spinner";
 import styles from "./image_carousel.module.css";
 
@@ -25,6 +24,7 @@ export const pagesOf = (paths: readonly string[]) => paths.map((path, index) => 
  */
 export function ImageCarousel({
   images,
+  title,
   absUrl,
   imgIndex,
   onIndexChange,
@@ -32,6 +32,8 @@ export function ImageCarousel({
   onOpen,
 }: {
   images: readonly string[];
+  /** The deal's title, the pictures' text alternative. */
+  title: string;
   absUrl: (path: string) => string;
   imgIndex: number;
   onIndexChange: (index: number) => void;
@@ -40,41 +42,23 @@ export function ImageCarousel({
 }) {
   const count = images.length;
   const slideTo = (index: number) => controllerRef.current?.slideTo(index, pageMoveMs);
-  const root = useRef<HTMLElement>(null);
-  const galleryOpened = useRef(false);
-  const { isTop } = useScreen();
-
-  useEffect(() => {
-    // focus comes back to where it was when the gallery above closes
-    if (!isTop || !galleryOpened.current) return;
-    galleryOpened.current = false;
-    if (document.activeElement === null || document.activeElement === document.body) {
-      root.current?.focus({ preventScroll: true });
-    }
-  }, [isTop]);
-
-  const open = () => {
-    galleryOpened.current = true;
-    onOpen();
-  };
 
   return (
     <section
-      ref={root}
       className={styles.carousel}
       aria-roledescription="carousel"
       aria-label="优惠图片"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the carousel opens the gallery from the keyboard too
       tabIndex={0}
       onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === "Enter" || event.key === " ") {
+        // the arrow keys page from the carousel and from its arrows; Enter and Space on an arrow press it
+        if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
           event.preventDefault();
-          open();
-        } else if (event.key === "ArrowLeft" && imgIndex > 0) {
-          slideTo(imgIndex - 1);
-        } else if (event.key === "ArrowRight" && imgIndex < count - 1) {
-          slideTo(imgIndex + 1);
+          const next = imgIndex + (event.key === "ArrowLeft" ? -1 : 1);
+          if (next >= 0 && next < count) slideTo(next);
+        } else if ((event.key === "Enter" || event.key === " ") && event.target === event.currentTarget) {
+          event.preventDefault();
+          onOpen();
         }
       }}
     >
@@ -89,14 +73,14 @@ export function ImageCarousel({
           if (controllerRef.current === swiper) controllerRef.current = null;
         }}
         onSlideChange={(swiper) => onIndexChange(swiper.activeIndex)}
-        onTap={open}
+        onTap={onOpen}
       >
         {pagesOf(images).map(({ path, index }) => (
           <SwiperSlide key={index} className={styles.page}>
             {isPageNear(index, imgIndex) ? (
               <NetworkImage
                 url={absUrl(path)}
-                alt={`图片 ${index + 1}`}
+                alt={title}
                 fit="contain"
                 eager
                 placeholder={

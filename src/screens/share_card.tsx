@@ -123,7 +123,7 @@ function ShareCard({ deal, url }: { deal: Deal; url: string }) {
     <div style={styles.card} data-testid="share-card" lang="zh-CN" dir="ltr">
       <NetworkImage
         url={url}
-        alt=""
+        alt={deal.title}
         fit="cover"
         width="100%"
         height={shareCardCoverHeight}

@@ -13,6 +13,7 @@ export function IconButton({
   children,
   className,
   tooltip = true,
+  tooltipAlign = "center",
   style,
 }: {
   label: string;
@@ -20,6 +21,8 @@ export function IconButton({
   children: ReactNode;
   className?: string;
   tooltip?: boolean;
+  /** "end" keeps the tooltip from reaching past the button's end, e.g. in a clipped corner. */
+  tooltipAlign?: "center" | "end";
   style?: React.CSSProperties;
 }) {
   const [showTip, setShowTip] = useState(false);
@@ -64,7 +67,7 @@ export function IconButton({
     >
       {children}
       {tooltip && (
-        <span className={styles.tooltip} data-shown={showTip} aria-hidden="true">
+        <span className={styles.tooltip} data-shown={showTip} data-align={tooltipAlign} aria-hidden="true">
           {label}
         </span>
       )}
