@@ -3,11 +3,11 @@ import { type Catalogue, generateCatalogue, loadCatalogue } from "../demo_servic
 // The catalogues the measurements run on: the demo's own, or a generated one with an exact number of
 // live deals (the generator retires every 17th deal, and the second tab lists live deals only).
 
-export type CatalogueSpec = { kind: "demo" } | { kind: "generated"; liveDeals: number };
+export type CatalogueChoice = { kind: "demo" } | { kind: "generated"; liveDeals: number };
 
-export function catalogueFor(spec: CatalogueSpec): Catalogue {
-  if (spec.kind === "demo") return loadCatalogue();
-  const wanted = spec.liveDeals;
+export function catalogueFor(choice: CatalogueChoice): Catalogue {
+  if (choice.kind === "demo") return loadCatalogue();
+  const wanted = choice.liveDeals;
   const all = generateCatalogue(Math.ceil((wanted * 17) / 16) + 17);
   const deals = [];
   let live = 0;

@@ -6,7 +6,7 @@ import type { Browser } from "@playwright/test";
 import { launchChromium } from "./browser";
 import { type Build, buildApp, projectRoot } from "./build_app";
 import { composition, type Part } from "./bundle_composition";
-import { type CatalogueSpec, catalogueFor } from "./catalogues";
+import { type CatalogueChoice, catalogueFor } from "./catalogues";
 import { measureFavorites } from "./favorites";
 import { measureLighthouse } from "./lighthouse";
 import { measurePictures } from "./pictures";
@@ -54,8 +54,8 @@ class BuildFailed extends Error {}
 
 const elapsed = () => `${((performance.now() - started) / 1000).toFixed(0)} s`;
 
-async function serviceFor(build: Build, spec: CatalogueSpec): Promise<ServiceProcess> {
-  const service = await startServiceProcess(build.distDir, spec);
+async function serviceFor(build: Build, choice: CatalogueChoice): Promise<ServiceProcess> {
+  const service = await startServiceProcess(build.distDir, choice);
   services.push(service);
   return service;
 }

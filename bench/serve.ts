@@ -1,14 +1,14 @@
 import { pictureFile } from "../demo_service/pictures";
 import { startBenchService } from "./bench_server";
-import { type CatalogueSpec, catalogueFor } from "./catalogues";
+import { type CatalogueChoice, catalogueFor } from "./catalogues";
 
 // The services of one catalogue in a process of their own, so that drawing pictures never holds up the
 // process that drives the browser. Talks to its parent over the IPC channel.
 
 type Request = { type: "traffic"; reset: boolean } | { type: "close" };
 
-const spec = JSON.parse(process.env.BENCH_CATALOGUE ?? '{"kind":"demo"}') as CatalogueSpec;
-const catalogue = catalogueFor(spec);
+const choice = JSON.parse(process.env.BENCH_CATALOGUE ?? '{"kind":"demo"}') as CatalogueChoice;
+const catalogue = catalogueFor(choice);
 
 // the list's pictures are drawn before the browser asks, so the first fling does not wait for them
 const names = new Set<string>();

@@ -1,7 +1,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { PictureTraffic } from "./bench_server";
-import type { CatalogueSpec } from "./catalogues";
+import type { CatalogueChoice } from "./catalogues";
 
 export interface ServiceProcess {
   url: string;
@@ -32,7 +32,7 @@ function nextMessage<T>(child: ChildProcess, type: string): Promise<T> {
 
 export async function startServiceProcess(
   distDir: string,
-  catalogue: CatalogueSpec,
+  catalogue: CatalogueChoice,
 ): Promise<ServiceProcess> {
   const child = fork(entry, [], {
     execArgv: ["--import", "tsx"],
