@@ -14,6 +14,28 @@ const card = (page: Page, id: string) =>
 const visibleIds = (page: Page) =>
   visibleCards(page).evaluateAll((cards) => cards.map((element) => element.getAttribute("data-deal-id")));
 
+/** The ids of the whole list in order, scrolling through it, since only cards near the view are built. */
+async function listedIds(page: Page): Promise<string[]> {
+  const scroller = visibleScroller(page);
+  const ids: string[] = [];
+  await scroller.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  for (let step = 0; step < 100; step++) {
+    for (const id of await visibleIds(page)) if (id !== null && !ids.includes(id)) ids.push(id);
+    const atEnd = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop += 300;
+      return element.scrollTop === before;
+    });
+    if (atEnd) break;
+    await scroller.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+  return ids;
+}
+
 async function openBrowseTab(page: Page) {
   await page.goto("/");
   await page.getByRole("tab", { name: "随便看看" }).click();
@@ -50,7 +72,7 @@ test.describe("the all-deals tab", () => {
     await expect(tab.getByText("共 4 条优惠")).toBeVisible();
     await expect(tab.getByRole("button", { name: "打车", pressed: true })).toBeVisible();
     // the service's order; the inactive deal of the category is not listed
-    expect(await visibleIds(page)).toEqual(["107", "127", "108", "134"]);
+    expect(await listedIds(page)).toEqual(["107", "127", "108", "134"]);
 
     await tab.getByRole("button", { name: "清除筛选" }).click();
     await expect(tab.getByText("共 33 条优惠")).toBeVisible();
