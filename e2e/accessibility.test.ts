@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { screens } from "./screens";
 
 // axe on every screen and overlay: no serious or critical violation.
 
@@ -34,76 +35,6 @@ async function seriousViolations(page: Page) {
         .slice(0, 5),
     }));
 }
-
-const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
-  {
-    name: "home",
-    open: async (page) => {
-      await page.goto("/");
-      await expect(page.getByRole("button", { name: "外卖", exact: true })).toBeVisible();
-    },
-  },
-  {
-    name: "all deals",
-    open: async (page) => {
-      await page.goto("/browse");
-      await expect(page.getByText(/共 \d+ 条优惠/).last()).toBeVisible();
-    },
-  },
-  {
-    name: "category list",
-    open: async (page) => {
-      await page.goto("/categories?id=1&name=外卖");
-      await expect(page.getByText(/共 \d+ 条优惠/).last()).toBeVisible();
-    },
-  },
-  {
-    name: "deal page",
-    open: async (page) => {
-      await page.goto("/deals/101");
-      await expect(page.getByText("分享到")).toBeVisible();
-    },
-  },
-  {
-    name: "gallery",
-    open: async (page) => {
-      await page.goto("/deals/101");
-      await page.getByRole("region", { name: "优惠图片" }).locator("img").first().click();
-      await expect(page.getByRole("dialog", { name: "查看大图" })).toBeVisible();
-      await page.waitForTimeout(400);
-    },
-  },
-  {
-    name: "profile",
-    open: async (page) => {
-      await page.addInitScript(() =>
-        localStorage.setItem("vantoro.favorites", JSON.stringify(["101", "104"])),
-      );
-      await page.goto("/");
-      await page.getByRole("tab", { name: "我的" }).click();
-      await expect(page.getByText("2 条")).toBeVisible();
-    },
-  },
-  {
-    name: "nickname dialog",
-    open: async (page) => {
-      await page.goto("/");
-      await page.getByRole("tab", { name: "我的" }).click();
-      await page.getByRole("button", { name: "点击修改昵称" }).click();
-      await expect(page.getByRole("dialog", { name: "修改昵称" })).toBeVisible();
-    },
-  },
-  {
-    name: "the app's own share sheet",
-    open: async (page) => {
-      await page.goto("/deals/104");
-      // a share press before the deal has loaded is ignored
-      await expect(page.getByText("分享到")).toBeVisible();
-      await page.getByRole("button", { name: "分享", exact: true }).click();
-      await expect(page.getByRole("dialog")).toBeVisible();
-    },
-  },
-];
 
 test.describe("accessibility", () => {
   for (const { name, open } of screens) {

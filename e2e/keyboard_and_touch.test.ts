@@ -5,7 +5,8 @@ import { removeShare } from "./share_stub";
 
 // Touch targets, keyboard-only use and focus rings on every screen, sheet and dialog.
 
-const takeawayPath = `/categories?${new URLSearchParams({ id: "1", name: "外卖" })}`;
+import { screens, takeawayPath } from "./screens";
+
 const fiveImagesTitle = "饭小急新人首单立减20元";
 
 const carousel = (page: Page) => page.getByRole("region", { name: "优惠图片" });
@@ -13,90 +14,6 @@ const gallery = (page: Page) => page.getByRole("dialog", { name: "查看大图" 
 const galleryCounter = (page: Page) => gallery(page).getByTestId("gallery-counter");
 const cardOf = (page: Page, id: string) =>
   page.locator(`[data-testid="deal-card"][data-deal-id="${id}"]:visible`);
-
-interface Screen {
-  name: string;
-  open: (page: Page) => Promise<void>;
-}
-
-const screens: Screen[] = [
-  {
-    name: "home",
-    open: async (page) => {
-      await page.goto("/");
-      await expect(page.getByRole("button", { name: "外卖", exact: true })).toBeVisible();
-    },
-  },
-  {
-    name: "the all-deals tab",
-    open: async (page) => {
-      await page.goto("/");
-      await page.getByRole("tab", { name: "随便看看" }).click();
-      await expect(page.getByText(/^共 \d+ 条优惠$/).last()).toBeVisible();
-    },
-  },
-  {
-    name: "a category's list with a brand chosen",
-    open: async (page) => {
-      await page.goto(takeawayPath);
-      await page.locator("[aria-pressed]:visible").nth(1).click();
-      await expect(page.getByRole("button", { name: "清除筛选" })).toBeVisible();
-    },
-  },
-  {
-    name: "the deal page",
-    open: async (page) => {
-      await page.goto(`/deals/${demoDeals.fiveImages}`);
-      await expect(page.getByText("分享到")).toBeVisible();
-    },
-  },
-  {
-    name: "the gallery",
-    open: async (page) => {
-      await page.goto(`/deals/${demoDeals.fiveImages}`);
-      await page.getByRole("region", { name: "优惠图片" }).locator("img").first().click();
-      await expect(page.getByRole("dialog", { name: "查看大图" })).toBeVisible();
-    },
-  },
-  {
-    name: "the profile with favourites",
-    open: async (page) => {
-      await page.addInitScript(() =>
-        localStorage.setItem("vantoro.favorites", JSON.stringify(["101", "104"])),
-      );
-      await page.goto("/");
-      await page.getByRole("tab", { name: "我的" }).click();
-      await expect(page.getByText("2 条")).toBeVisible();
-    },
-  },
-  {
-    name: "the nickname dialog",
-    open: async (page) => {
-      await page.goto("/");
-      await page.getByRole("tab", { name: "我的" }).click();
-      await page.getByRole("button", { name: "点击修改昵称" }).click();
-      await expect(page.getByRole("dialog", { name: "修改昵称" })).toBeVisible();
-    },
-  },
-  {
-    name: "the text share sheet",
-    open: async (page) => {
-      await removeShare(page);
-      await page.goto(takeawayPath);
-      await page.locator('[data-deal-id="101"]:visible').getByRole("button", { name: "分享" }).click();
-      await expect(page.getByRole("dialog", { name: "分享" })).toBeVisible();
-    },
-  },
-  {
-    name: "the picture share sheet",
-    open: async (page) => {
-      await removeShare(page);
-      await page.goto(`/deals/${demoDeals.fiveImages}`);
-      await page.getByRole("button", { name: "微信" }).click();
-      await expect(page.getByRole("dialog", { name: "分享" }).getByRole("img")).toBeVisible();
-    },
-  },
-];
 
 declare global {
   interface Window {
