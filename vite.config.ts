@@ -66,6 +66,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
   },
+  // the dev server scans only the app's page, not the bench's own pages
+  optimizeDeps: { entries: ["index.html"] },
   server: {
     host: "127.0.0.1",
     proxy: {
