@@ -163,9 +163,18 @@ export function PullToRefresh({
       event.stopPropagation();
     };
 
+    // A move listener that is not passive makes the browser wait for this thread before it scrolls;
+    // it is only needed where a pull can start, at the top, so elsewhere scrolling runs freely.
+    let blockingMoves = false;
+    const syncMoveListener = () => {
+      const atTop = container.scrollTop <= 0;
+      if (atTop && !blockingMoves) container.addEventListener("touchmove", onTouchMove, { passive: false });
+      if (!atTop && blockingMoves) container.removeEventListener("touchmove", onTouchMove);
+      blockingMoves = atTop;
+    };
+    syncMoveListener();
+    container.addEventListener("scroll", syncMoveListener, { passive: true });
     container.addEventListener("touchstart", onTouchStart, { passive: true });
-    // not passive: the first downward move at the top is taken from the browser
-    container.addEventListener("touchmove", onTouchMove, { passive: false });
     container.addEventListener("touchend", onTouchEnd);
     container.addEventListener("touchcancel", onTouchCancel);
     container.addEventListener("mousedown", onMouseDown);
@@ -174,6 +183,7 @@ export function PullToRefresh({
       alive = false;
       container.removeEventListener("touchstart", onTouchStart);
       container.removeEventListener("touchmove", onTouchMove);
+      container.removeEventListener("scroll", syncMoveListener);
       container.removeEventListener("touchend", onTouchEnd);
       container.removeEventListener("touchcancel", onTouchCancel);
       container.removeEventListener("mousedown", onMouseDown);
