@@ -100,11 +100,6 @@ export function preloadImage(url: string, crossOrigin?: CorsMode): Promise<void>
       reject(new Error("no picture"));
       return;
     }
-    // a picture already drawn in this session is in the caches and decoded: nothing to wait for
-    if (shown.has(cacheKey(url, crossOrigin))) {
-      resolve();
-      return;
-    }
     const image = new Image();
     if (crossOrigin) image.crossOrigin = crossOrigin;
     image.decoding = "async";
