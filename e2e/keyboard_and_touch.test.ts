@@ -18,7 +18,7 @@ const cardOf = (page: Page, id: string) =>
 declare global {
   interface Window {
     __controls: Element[];
-    __reached: { element: Element; scroller: Element | null; y: number }[];
+    __reached: { element: Element; scroller: Element | null; y: number; row: number; yInRow: number }[];
     __unringed: string[];
     __strays: string[];
   }
@@ -182,10 +182,14 @@ function watchFocus(nameOf: (element: Element) => string) {
       window.__strays.push(nameOf(element));
     }
     const scroller = scrollerOf(element);
+    // a lazily built list places a row again once it is measured: its index orders it, not its place
+    const row = element.closest("[aria-posinset]");
     window.__reached.push({
       element,
       scroller,
       y: element.getBoundingClientRect().top + (scroller?.scrollTop ?? 0),
+      row: row ? Number(row.getAttribute("aria-posinset")) : Number.NaN,
+      yInRow: element.getBoundingClientRect().top - (row?.getBoundingClientRect().top ?? 0),
     });
     getComputedStyle(element).boxShadow;
     finishTransitions();
@@ -223,7 +227,11 @@ function walkReport(nameOf: (element: Element) => string) {
   round.forEach((visit, index) => {
     const before = round[index - 1];
     // controls on one row may differ a little in height; a later row starts lower
-    if (before && before.scroller === visit.scroller && visit.y < before.y - 8) {
+    const inRows = before && !Number.isNaN(before.row) && !Number.isNaN(visit.row);
+    const earlier = inRows
+      ? visit.row < before.row || (visit.row === before.row && visit.yInRow < before.yInRow - 8)
+      : before !== undefined && visit.y < before.y - 8;
+    if (before && before.scroller === visit.scroller && earlier) {
       outOfOrder.push(`${nameOf(visit.element)} after ${nameOf(before.element)}`);
     }
   });
