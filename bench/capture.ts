@@ -26,6 +26,7 @@ import { build, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { loadCatalogue } from "../demo_service/catalogue";
 import { startDemoService } from "../demo_service/server";
+import { newPhoneContext } from "./browser";
 import type { CaptureRun } from "./capture.page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -144,15 +145,7 @@ function judge(result: CaptureRun, expected: Case["expect"]): string[] {
 }
 
 async function openPage(browser: Browser, url: string, cpu: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    serviceWorkers: "block",
-  });
-  await context.addInitScript("globalThis.__name = (fn) => fn;");
+  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });

@@ -19,6 +19,7 @@ import { build } from "vite";
 import svgr from "vite-plugin-svgr";
 import { generateCatalogue } from "../demo_service/catalogue";
 import { startDemoService } from "../demo_service/server";
+import { newPhoneContext } from "./browser";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
@@ -84,13 +85,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function measure(base: string, variant: Variant, throttle: number): Promise<Run> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
