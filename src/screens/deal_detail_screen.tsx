@@ -5,7 +5,6 @@ import ErrorIcon from "@material-design-icons/svg/outlined/error_outline.svg?rea
 import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import GroupIcon from "@material-design-icons/svg/outlined/group.svg?react";
 import MessageIcon from "@material-design-icons/svg/outlined/message.svg?react";
-import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
 import ClockIcon from "@material-design-icons/svg/outlined/schedule.svg?react";
 import ShareIcon from "@material-design-icons/svg/outlined/share.svg?react";
 import { type ComponentType, type ReactNode, type SVGProps, useEffect, useRef, useState } from "react";
@@ -17,7 +16,7 @@ import { createCaptureController } from "../platform/capture";
 import { useNavigation } from "../platform/navigation";
 import { galleryPath } from "../screen_paths";
 import { AppBar } from "../ui/app_bar";
-import { Button } from "../ui/button";
+import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import styles from "./deal_detail_screen.module.css";
@@ -174,15 +173,7 @@ export function DealDetailScreen({
   const buildBody = (): ReactNode => {
     if (loading) return <CenteredSpinner size={36} />;
     if (error === null && deal !== null) return buildContent(deal);
-    return (
-      <div className={styles.failure}>
-        <ErrorIcon className={styles.failureIcon} aria-hidden="true" />
-        <p className={styles.failureText}>加载失败</p>
-        <Button variant="outlined" icon={<RefreshIcon aria-hidden="true" />} onClick={() => void load()}>
-          重试
-        </Button>
-      </div>
-    );
+    return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void load()} />;
   };
 
   const Heart = isFav ? FavoriteFilled : FavoriteOutlined;
