@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 
@@ -9,9 +9,28 @@ const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
 const accent = "#2563EB";
 const pageBackground = "#F0F5FA";
 
+// The start chunk runs almost all of its functions at start: V8 compiles them while the file streams
+// in, off the main thread, instead of one by one on first call.
+function eagerCompileEntry(): Plugin {
+  return {
+    name: "vantoro:eager-compile-entry",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    eagerCompileEntry(),
     svgr({ include: "**/*.svg?react" }),
     VitePWA({
       // registered by src/platform/service_worker.ts once the first screen is up
