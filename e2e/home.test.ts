@@ -38,6 +38,16 @@ test.describe("home", () => {
     await expect(categoryCards(page).filter({ hasText: "运营商话费流量" }).locator("img")).toHaveCount(0);
   });
 
+  test("the start asks for the categories once for the grid and once for the browse tab", async ({
+    page,
+  }) => {
+    const requests = watchRequests(page, /^\/api\/categories$/);
+    await page.goto("/");
+    await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+    await page.waitForLoadState("networkidle");
+    expect(requests).toEqual(["/api/categories", "/api/categories"]);
+  });
+
   test("grid cells are 1.35 times as wide as high, two to a row", async ({ page }) => {
     await page.goto("/");
     await expect(categoryCards(page)).toHaveCount(serviceCategories.length);

@@ -6,6 +6,8 @@ import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { ApiService } from "./api_service";
+import type { Category } from "./models";
 import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -26,9 +28,13 @@ const tabs: readonly TabItem[] = [
 ];
 
 /** The three top-level pages behind the tab bar; all three live as long as the app. */
-export function MainShell() {
+export function MainShell({ firstCategories }: { firstCategories?: Promise<Category[]> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const pages = [<HomeScreen key="home" />, <BrowseScreen key="browse" />, <ProfileScreen key="profile" />];
+  const pages = [
+    <HomeScreen key="home" firstCategories={firstCategories} />,
+    <BrowseScreen key="browse" />,
+    <ProfileScreen key="profile" />,
+  ];
   return (
     <div className={styles.shell}>
       <div className={styles.pages}>
@@ -51,14 +57,19 @@ export function MainShell() {
   );
 }
 
-export function VantoroApp() {
+export function VantoroApp({ firstCategories }: { firstCategories?: Promise<Category[]> }) {
   document.title = appTitle;
-  return <NavigationProvider routes={routes} shell={<MainShell />} />;
+  return <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />;
 }
+
+// The first screen's request leaves before React starts, so that it travels while the shell renders.
+const firstCategories = ApiService.getCategories();
+// its failure is shown by the home screen; nothing else waits on it
+firstCategories.catch(() => undefined);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <VantoroApp />
+    <VantoroApp firstCategories={firstCategories} />
   </StrictMode>,
 );
 registerServiceWorker();

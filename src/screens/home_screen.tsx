@@ -55,10 +55,18 @@ interface HomeState {
   error: string | undefined;
 }
 
-export function HomeScreen({ api = ApiService }: { api?: DealsApi }) {
+export function HomeScreen({
+  api = ApiService,
+  firstCategories,
+}: {
+  api?: DealsApi;
+  /** The answer to the first load when the app asked for it ahead of the first render. */
+  firstCategories?: Promise<Category[]>;
+}) {
   const [state, setState] = useState<HomeState>({ categories: [], loading: true, error: undefined });
   const alive = useRef(false);
   const started = useRef(false);
+  const pendingFirst = useRef(firstCategories);
   const scrollRef = useRef<HTMLDivElement>(null);
   const { push } = useNavigation();
 
@@ -67,8 +75,10 @@ export function HomeScreen({ api = ApiService }: { api?: DealsApi }) {
       if (alive.current) setState(update);
     };
     apply((current) => ({ ...current, loading: true, error: undefined }));
+    const request = pendingFirst.current ?? api.getCategories();
+    pendingFirst.current = undefined;
     try {
-      const categories = withoutAllCategory(await api.getCategories());
+      const categories = withoutAllCategory(await request);
       // a success leaves `error` alone: an overlapping load that failed later still shows
       apply((current) => ({ ...current, categories, loading: false }));
     } catch (failure) {
