@@ -68,6 +68,7 @@ export function HomeScreen({
   const started = useRef(false);
   const pendingFirst = useRef(firstCategories);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const scroller = useScroller(scrollRef);
   const { push } = useNavigation();
 
   const [loadCategories] = useState(() => async () => {
@@ -110,7 +111,7 @@ export function HomeScreen({
           <span className={styles.sectionBar} aria-hidden="true" />
           优惠分类
         </h2>
-        {buildBody(state, loadCategories, api, scrollRef)}
+        {buildBody(state, loadCategories, api, scroller)}
       </PullToRefresh>
     </div>
   );
@@ -131,16 +132,11 @@ function buildQuickEntry(onOpen: () => void) {
   );
 }
 
-function buildBody(
-  state: HomeState,
-  retry: () => Promise<void>,
-  api: DealsApi,
-  scrollRef: RefObject<HTMLDivElement | null>,
-) {
+function buildBody(state: HomeState, retry: () => Promise<void>, api: DealsApi, scroller: Scroller) {
   if (state.loading) return <CenteredSpinner />;
   if (state.error !== undefined) return <FailureView variant="outlined" onRetry={() => void retry()} />;
   if (state.categories.length === 0) return <p className={styles.empty}>暂无分类</p>;
-  return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;
+  return <CategoryGrid categories={state.categories} api={api} scroller={scroller} />;
 }
 
 const COLUMNS = 2;
@@ -167,29 +163,39 @@ function GridRow({ index, style, ariaAttributes, categories, api }: RowComponent
   );
 }
 
+/**
+ * The page's scroller and its inner width, followed from the page's first layout on, so that a grid
+ * arriving later starts measured. Read after each layout, it never forces one.
+ */
+function useScroller(scrollRef: RefObject<HTMLDivElement | null>): Scroller {
+  const [scroller, setScroller] = useState<Scroller>({ element: null, width: 0 });
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    setScroller({ element, width: 0 });
+    if (!element) return;
+    const observer = new ResizeObserver(() => setScroller({ element, width: element.clientWidth }));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scrollRef]);
+  return scroller;
+}
+
+interface Scroller {
+  element: HTMLDivElement | null;
+  width: number;
+}
+
 /** Two columns of cells 1.35 times as wide as high; only the rows near the visible part exist. */
 function CategoryGrid({
   categories,
   api,
-  scrollRef,
+  scroller,
 }: {
   categories: readonly Category[];
   api: DealsApi;
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scroller: Scroller;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    setScroller(element);
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [scrollRef]);
-
+  const { element, width } = scroller;
   const cellWidth = Math.max(0, (width - 2 * SIDE_PADDING - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowProps = useMemo(() => ({ categories, api }), [categories, api]);
   return (
@@ -200,7 +206,7 @@ function CategoryGrid({
       rowHeight={cellWidth / CELL_ASPECT + GAP}
       rowProps={rowProps}
       overscanCount={2}
-      scrollElement={scroller}
+      scrollElement={element}
     />
   );
 }
