@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
+import { startScript } from "./scripts/start_script_plugin.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -30,6 +31,7 @@ function eagerCompileEntry(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     svgr({ include: "**/*.svg?react" }),
     VitePWA({

@@ -48,6 +48,75 @@ test.describe("home", () => {
     expect(requests).toEqual(["/api/categories", "/api/categories"]);
   });
 
+  test.describe("the categories asked for by the page before the app's code runs", () => {
+    // records whether the home page ever showed its loading spinner
+    const watchSpinner = (page: Page) =>
+      page.addInitScript(() => {
+        const seen = { spinner: false };
+        (window as unknown as { homeSpinner: typeof seen }).homeSpinner = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('section[aria-label="首页"] [role="progressbar"]')) seen.spinner = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+    const spinnerSeen = (page: Page) =>
+      page.evaluate(() => (window as unknown as { homeSpinner: { spinner: boolean } }).homeSpinner.spinner);
+
+    test("answered before the app starts, they are the first frame's grid", async ({ page }) => {
+      await watchSpinner(page);
+      const requests = watchRequests(page, /^\/api\/categories$/);
+      const answered = page.waitForEvent("requestfinished", (request) =>
+        request.url().endsWith("/api/categories"),
+      );
+      // the app's code waits until the page's own request has its answer
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.goto("/");
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+      expect(await spinnerSeen(page)).toBe(false);
+      await page.waitForLoadState("networkidle");
+      // the page's request and the browse tab's own
+      expect(requests).toEqual(["/api/categories", "/api/categories"]);
+    });
+
+    test("still on their way when the app starts, they show the spinner and then the grid", async ({
+      page,
+    }) => {
+      await watchSpinner(page);
+      const release = await holdRequests(page, "**/api/categories");
+      await page.goto("/");
+      await expect(home(page).getByRole("progressbar")).toBeVisible();
+      release();
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+      expect(await spinnerSeen(page)).toBe(true);
+    });
+
+    test("a failed answer shows the failure view, and 重试 asks again", async ({
+      page,
+      allowRequestFailures,
+    }) => {
+      allowRequestFailures(/\/api\/categories/);
+      let first = true;
+      await page.route("**/api/categories", (route) => {
+        if (!first) return route.continue();
+        first = false;
+        return route.fulfill({ status: 503, body: "" });
+      });
+      const answered = page.waitForEvent("requestfinished", (request) =>
+        request.url().endsWith("/api/categories"),
+      );
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.goto("/");
+      await expect(home(page).getByText("加载失败")).toBeVisible();
+      await home(page).getByRole("button", { name: "重试" }).click();
+      await expect(categoryCards(page)).toHaveText(serviceCategories);
+    });
+  });
+
   test("grid cells are 1.35 times as wide as high, two to a row", async ({ page }) => {
     await page.goto("/");
     await expect(categoryCards(page)).toHaveCount(serviceCategories.length);

@@ -10,6 +10,7 @@ import {
   TypeMismatchError,
 } from "./models";
 import { pageHostname, pageOrigin } from "./platform/page_origin";
+import { type StartAnswer, takeStartRequest } from "./platform/start_requests";
 
 export interface ServiceSettings {
   /** The service's origin without a trailing slash; request paths and relative picture paths follow it. */
@@ -157,13 +158,16 @@ export interface DealsApi {
   absUrl(path: string): string;
 }
 
+// the page's start script (platform/start_requests.entry.ts) asks with the same options
+const requestInit: RequestInit = {
+  method: "GET",
+  credentials: "omit",
+  cache: "no-store",
+  redirect: "manual",
+};
+
 async function fetchJson(url: string, failureMessage: string): Promise<JsonValue> {
-  const response = await fetch(url, {
-    method: "GET",
-    credentials: "omit",
-    cache: "no-store",
-    redirect: "manual",
-  });
+  const response = await fetch(url, requestInit);
   if (response.status !== 200) {
     // Release the connection without reading a body that nobody decodes.
     void response.body?.cancel().catch(() => undefined);
@@ -171,6 +175,11 @@ async function fetchJson(url: string, failureMessage: string): Promise<JsonValue
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   return parseJson(decodeBody(bytes, response.headers.get("content-type")));
+}
+
+function answerJson(answer: StartAnswer, failureMessage: string): JsonValue {
+  if (answer.status !== 200) throw new Error(failureMessage);
+  return parseJson(decodeBody(new Uint8Array(answer.bytes), answer.contentType));
 }
 
 function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject) => T): T[] {
@@ -183,10 +192,12 @@ function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject
   });
 }
 
+const categoriesFailure = "加载分类失败";
+
 export function createApiService(base: string): DealsApi {
   return {
     getCategories: async () =>
-      listOf("Category", await fetchJson(`${base}/api/categories`, "加载分类失败"), Category.fromJson),
+      listOf("Category", await fetchJson(`${base}/api/categories`, categoriesFailure), Category.fromJson),
 
     getDeals: async (categoryId) => {
       const category = categoryId ? `&category_id=${formEncode(categoryId)}` : "";
@@ -210,3 +221,27 @@ export function createApiService(base: string): DealsApi {
 }
 
 export const ApiService: DealsApi = createApiService(baseUrl);
+
+/** A request sent before the screen that shows it exists: its result when already in, and its promise. */
+export interface StartedRequest<T> {
+  ready: T | undefined;
+  pending: Promise<T>;
+}
+
+/**
+ * The categories of the first screen: the page's start request taken over where the page sent one
+ * (already read when its answer is in), otherwise a request of its own sent now.
+ */
+export function startCategories(): StartedRequest<Category[]> {
+  const ahead = takeStartRequest(`${baseUrl}/api/categories`);
+  if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
+  const read = (answer: StartAnswer) =>
+    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson);
+  let ready: Category[] | undefined;
+  try {
+    ready = ahead.answer ? read(ahead.answer) : undefined;
+  } catch {
+    // a bad answer fails through `pending`, like any other load
+  }
+  return { ready, pending: ready ? Promise.resolve(ready) : ahead.pending.then(read) };
+}

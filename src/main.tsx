@@ -6,7 +6,7 @@ import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiService } from "./api_service";
+import { type StartedRequest, startCategories } from "./api_service";
 import type { Category } from "./models";
 import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
@@ -28,7 +28,7 @@ const tabs: readonly TabItem[] = [
 ];
 
 /** The three top-level pages behind the tab bar; all three live as long as the app. */
-export function MainShell({ firstCategories }: { firstCategories?: Promise<Category[]> }) {
+export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
@@ -57,15 +57,15 @@ export function MainShell({ firstCategories }: { firstCategories?: Promise<Categ
   );
 }
 
-export function VantoroApp({ firstCategories }: { firstCategories?: Promise<Category[]> }) {
+export function VantoroApp({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   document.title = appTitle;
   return <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />;
 }
 
-// The first screen's request leaves before React starts, so that it travels while the shell renders.
-const firstCategories = ApiService.getCategories();
+// The first screen's categories, asked for by the page's start script or now, before React starts
+const firstCategories = startCategories();
 // its failure is shown by the home screen; nothing else waits on it
-firstCategories.catch(() => undefined);
+firstCategories.pending.catch(() => undefined);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

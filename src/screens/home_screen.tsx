@@ -18,7 +18,7 @@ import {
   useState,
 } from "react";
 import { List, type RowComponentProps } from "react-window";
-import { ApiService, type DealsApi } from "../api_service";
+import { ApiService, type DealsApi, type StartedRequest } from "../api_service";
 import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
@@ -60,13 +60,20 @@ export function HomeScreen({
   firstCategories,
 }: {
   api?: DealsApi;
-  /** The answer to the first load when the app asked for it ahead of the first render. */
-  firstCategories?: Promise<Category[]>;
+  /** The first load, when the app sent it before the screen existed. */
+  firstCategories?: StartedRequest<Category[]>;
 }) {
-  const [state, setState] = useState<HomeState>({ categories: [], loading: true, error: undefined });
+  // an answer already in is the first load's result: the grid is there from the first frame
+  const [state, setState] = useState<HomeState>(() =>
+    firstCategories?.ready
+      ? { categories: withoutAllCategory(firstCategories.ready), loading: false, error: undefined }
+      : { categories: [], loading: true, error: undefined },
+  );
   const alive = useRef(false);
-  const started = useRef(false);
-  const pendingFirst = useRef(firstCategories);
+  const answeredAtStart = firstCategories?.ready !== undefined;
+  const started = useRef(answeredAtStart);
+  // taken by the first load only; every later load is a request of its own
+  const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
   const scrollRef = useRef<HTMLDivElement>(null);
   const scroller = useScroller(scrollRef);
   const { push } = useNavigation();
@@ -165,15 +172,19 @@ function GridRow({ index, style, ariaAttributes, categories, api }: RowComponent
 
 /**
  * The page's scroller and its inner width, followed from the page's first layout on, so that a grid
- * arriving later starts measured. Read after each layout, it never forces one.
+ * arriving later starts measured; later sizes are read after each layout, never forcing one.
  */
 function useScroller(scrollRef: RefObject<HTMLDivElement | null>): Scroller {
   const [scroller, setScroller] = useState<Scroller>({ element: null, width: 0 });
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    setScroller({ element, width: 0 });
+    // the page's first layout, which a grid in the first frame needs anyway
+    setScroller({ element, width: element?.clientWidth ?? 0 });
     if (!element) return;
-    const observer = new ResizeObserver(() => setScroller({ element, width: element.clientWidth }));
+    const observer = new ResizeObserver(() => {
+      const width = element.clientWidth;
+      setScroller((current) => (current.width === width ? current : { element, width }));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [scrollRef]);

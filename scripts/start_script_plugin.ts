@@ -1,0 +1,38 @@
+import type { Plugin } from "vite";
+
+// Builds `entry` as a script of its own and puts it first in the page's head as a plain script, which
+// runs as soon as it arrives while the browser goes on fetching the app's code. `entry` imports nothing
+// and keeps its names inside a function, so that it works as a plain script.
+export function startScript(entry: string): Plugin {
+  let command: "build" | "serve" = "build";
+  let reference: string | undefined;
+  return {
+    name: "vantoro:start-script",
+    configResolved(config) {
+      command = config.command;
+    },
+    buildStart() {
+      if (command === "build") reference = this.emitFile({ type: "chunk", id: entry, name: "start" });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        let src = `/${entry}`;
+        if (command === "build") {
+          const chunk = Object.values(context.bundle ?? {}).find(
+            (output) => output.type === "chunk" && output.isEntry && output.name === "start",
+          );
+          if (!chunk || reference === undefined) throw new Error(`the start script ${entry} was not built`);
+          src = `/${chunk.fileName}`;
+        }
+        return [
+          {
+            tag: "script",
+            attrs: command === "serve" ? { type: "module", src } : { src },
+            injectTo: "head-prepend",
+          },
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import type { StartRequest, StartRequests, startRequestsKey } from "./start_requests";
+
+// The page's start script: a plain script of its own, run by the page's head as soon as it arrives and
+// importing nothing at run time. It asks for the first screen's categories while the app's code is
+// still on its way, and the app takes the answer over. The function keeps its names off the page.
+(() => {
+  const key: typeof startRequestsKey = "__vantoroStartRequests";
+  type WithStartRequests = typeof globalThis & { [key]?: StartRequests };
+
+  // the app's service client asks with the same options, so the answer is the one it would have had
+  const init: RequestInit = { method: "GET", credentials: "omit", cache: "no-store", redirect: "manual" };
+
+  function serviceBase(): string {
+    const configured =
+      typeof import.meta.env.VITE_BASE_URL === "string" ? import.meta.env.VITE_BASE_URL.trim() : "";
+    return configured === "" ? location.origin : configured.replace(/\/+$/, "");
+  }
+
+  function send(url: string): void {
+    const scope = globalThis as WithStartRequests;
+    const requests = (scope[key] ??= { closed: false, byUrl: {} });
+    // the app looked before this script ran: it asks for itself
+    if (requests.closed || requests.byUrl[url]) return;
+    const request: StartRequest = {
+      pending: fetch(url, init).then(async (response) => {
+        const answer = {
+          status: response.status,
+          contentType: response.headers.get("content-type"),
+          bytes: await response.arrayBuffer(),
+        };
+        request.answer = answer;
+        return answer;
+      }),
+    };
+    // a failure is the app's to report, once it takes the request over
+    request.pending.catch(() => undefined);
+    requests.byUrl[url] = request;
+  }
+
+  if (location.origin !== "null") send(`${serviceBase()}/api/categories`);
+})();

@@ -1,0 +1,36 @@
+// What the page's start script (start_requests.entry.ts) and the app share: the requests the page sent
+// before the app's code arrived, and their answers, which the app takes over once.
+
+export interface StartAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: ArrayBuffer;
+}
+
+export interface StartRequest {
+  /** Set once the whole answer is in. */
+  answer?: StartAnswer;
+  /** Settles with the answer; rejects when the request failed. */
+  pending: Promise<StartAnswer>;
+}
+
+export interface StartRequests {
+  /** Set by the app on its first look: from then on the start script sends nothing. */
+  closed: boolean;
+  byUrl: Record<string, StartRequest>;
+}
+
+export const startRequestsKey = "__vantoroStartRequests" as const;
+
+type WithStartRequests = typeof globalThis & { [startRequestsKey]?: StartRequests };
+
+/** The request to `url` the page sent ahead, handed over once; later asks for it get nothing. */
+export function takeStartRequest(url: string): StartRequest | undefined {
+  const scope = globalThis as WithStartRequests;
+  const requests = scope[startRequestsKey] ?? { closed: true, byUrl: {} };
+  requests.closed = true;
+  scope[startRequestsKey] = requests;
+  const request = requests.byUrl[url];
+  delete requests.byUrl[url];
+  return request;
+}
