@@ -315,6 +315,33 @@ test.describe("picture share", () => {
     });
   }
 
+  test("every share on the same page hands the whole card again, with its cover", async ({ page }) => {
+    const standIn = await installStandIn(page);
+    await openDeal(page, deals.withCover);
+    for (const [index, control] of [
+      detail(page).tile("微信"),
+      detail(page).shareAction,
+      detail(page).tile("QQ"),
+    ].entries()) {
+      await control.click();
+      await expect.poll(standIn.shares).toHaveLength(index + 1);
+      await expect(detail(page).spinners).toHaveCount(0);
+    }
+    const cards = await standIn.cards();
+    const expected = await expectedQuarters(page, api.url(deals.withCover.cover));
+    for (const index of [0, 1, 2]) {
+      const picture = await standIn.picture(index);
+      expect(picture.signature).toBe("89504e470d0a1a0a");
+      expect([picture.width, picture.height]).toEqual([750, Math.round(cards[index]!.height * 2)]);
+      expect(picture.cornerAlpha).toBe(0);
+      expect(picture.textDark).toBeGreaterThan(2000);
+      const offBy = picture.coverQuarters.flatMap((quarter, q) =>
+        quarter.map((channel, c) => Math.abs(channel - expected[q]![c]!)),
+      );
+      expect(Math.max(...offBy), `colour difference to the cover in share ${index + 1}`).toBeLessThan(12);
+    }
+  });
+
   test("an empty description puts 点击查看优惠详情 on the card and leaves the caption alone", async ({
     page,
   }) => {

@@ -1,7 +1,8 @@
-import { domToBlob } from "modern-screenshot";
+import { type Context, createContext, destroyContext, domToCanvas, waitUntilLoad } from "modern-screenshot";
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { withPixelDensity } from "./png_density";
 
 // Off-screen capture of a view into PNG bytes. The view is rendered by its own React root into a
 // container of its own at the end of the document, so it depends on no screen: a capture started by a
@@ -40,14 +41,108 @@ function keepLineClamp(cloned: Node) {
   cloned.style.setProperty("-webkit-box-orient", "vertical");
 }
 
-export const takePictureWithModernScreenshot: PictureTaker = (element, pixelRatio) =>
-  domToBlob(element, {
-    scale: pixelRatio,
-    type: "image/png",
-    font: false,
-    timeout: assetTimeoutMs,
-    onCloneEachNode: keepLineClamp,
+const screenshotOptions = { font: false, timeout: assetTimeoutMs, onCloneEachNode: keepLineClamp } as const;
+
+/** A picture as drawn; its PNG may still be encoding, so that the encoding can overlap the settle time. */
+interface Shot {
+  png: Promise<Uint8Array>;
+}
+
+/** Draws pictures of elements, one at a time. */
+interface Camera {
+  shoot(element: HTMLElement, pixelRatio: number): Promise<Shot>;
+}
+
+function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (blob) {
+        resolve(blob);
+        return;
+      }
+      // a canvas that gives no blob may still give a data URL
+      try {
+        const data = atob(canvas.toDataURL("image/png").split(",")[1] ?? "");
+        resolve(new Blob([Uint8Array.from(data, (char) => char.charCodeAt(0))], { type: "image/png" }));
+      } catch (failure) {
+        reject(failure);
+      }
+    }, "image/png");
   });
+}
+
+async function encodePng(canvas: HTMLCanvasElement, pixelRatio: number): Promise<Uint8Array> {
+  const png = new Uint8Array(await (await canvasToPng(canvas)).arrayBuffer());
+  return pixelRatio === 1 ? png : withPixelDensity(png, pixelRatio);
+}
+
+/**
+ * modern-screenshot with one context kept from picture to picture: the default styles it has looked up
+ * and the pictures it has fetched and inlined are reused, so every picture but the first is cheap.
+ */
+class ScreenshotCamera implements Camera {
+  private context: Context<HTMLElement> | undefined;
+  private turn: Promise<unknown> = Promise.resolve();
+
+  shoot(element: HTMLElement, pixelRatio: number): Promise<Shot> {
+    // one context draws one picture at a time: it holds the state of the picture under way
+    const shot = this.turn.then(() => this.draw(element, pixelRatio));
+    this.turn = shot.catch(() => undefined);
+    return shot;
+  }
+
+  private async draw(element: HTMLElement, pixelRatio: number): Promise<Shot> {
+    if (this.context?.scale !== pixelRatio) this.release();
+    let canvas: HTMLCanvasElement;
+    try {
+      let context = this.context;
+      if (context === undefined) {
+        context = this.context = await createContext(element, { ...screenshotOptions, scale: pixelRatio });
+      } else {
+        await waitUntilLoad(element, { timeout: assetTimeoutMs });
+        const box = element.getBoundingClientRect();
+        context.node = element;
+        context.width = box.width;
+        context.height = box.height;
+      }
+      canvas = await domToCanvas(context);
+      // the frame that looks up default styles stays between pictures: out of the tab order and of the page's tree
+      context.sandbox?.setAttribute("aria-hidden", "true");
+      context.sandbox?.setAttribute("tabindex", "-1");
+    } catch (failure) {
+      // a picture that failed half-way may have left its state in the context
+      this.release();
+      throw failure;
+    }
+    const png = encodePng(canvas, pixelRatio);
+    // a picture taken again is never awaited; its failure is nobody's
+    png.catch(() => undefined);
+    return { png };
+  }
+
+  release() {
+    if (this.context) destroyContext(this.context);
+    this.context = undefined;
+  }
+}
+
+/** A picture taker that is given whole PNGs, as a camera. */
+const takerCamera = (takePicture: PictureTaker): Camera => ({
+  shoot: async (element, pixelRatio) => {
+    const blob = await takePicture(element, pixelRatio);
+    return { png: blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)) };
+  },
+});
+
+export const takePictureWithModernScreenshot: PictureTaker = async (element, pixelRatio) => {
+  const camera = new ScreenshotCamera();
+  try {
+    const bytes = await (await camera.shoot(element, pixelRatio)).png;
+    return new Blob([bytes.slice()], { type: "image/png" });
+  } finally {
+    camera.release();
+  }
+};
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -72,13 +167,8 @@ function mountContainer(maxWidth: number): HTMLElement {
   return container;
 }
 
-/**
- * Renders `view` off-screen, takes its picture at once and again each time it draws itself anew within
- * the settle time (at most `maxRetakes` more times), and returns the last picture. `view` must render
- * one root element.
- */
-export async function captureViewDetailed(view: ReactNode, options: CaptureOptions): Promise<CaptureResult> {
-  const { pixelRatio, settleMs, maxRetakes = 3, takePicture = takePictureWithModernScreenshot } = options;
+async function captureWith(camera: Camera, view: ReactNode, options: CaptureOptions): Promise<CaptureResult> {
+  const { pixelRatio, settleMs, maxRetakes = 3 } = options;
   const maxWidth = Math.max(1, Math.floor(options.maxWidth ?? window.innerWidth));
   const container = mountContainer(maxWidth);
   const root = createRoot(container);
@@ -97,13 +187,13 @@ export async function captureViewDetailed(view: ReactNode, options: CaptureOptio
     container.addEventListener("load", onImageSettled, true);
     container.addEventListener("error", onImageSettled, true);
     let pictures = 0;
-    let last: Blob;
+    let last: Shot;
     while (true) {
       const element = container.firstElementChild;
       if (!(element instanceof HTMLElement)) throw new Error("the view rendered no element");
       redrawn = false;
       pending = new Set([...container.querySelectorAll("img")].filter((image) => !image.complete));
-      last = await takePicture(element, pixelRatio);
+      last = await camera.shoot(element, pixelRatio);
       pictures += 1;
       if (pictures > maxRetakes) break;
       await wait(settleMs);
@@ -111,13 +201,28 @@ export async function captureViewDetailed(view: ReactNode, options: CaptureOptio
       if (observer.takeRecords().length > 0) redrawn = true;
       if (!redrawn) break;
     }
-    return { bytes: new Uint8Array(await last.arrayBuffer()), pictures };
+    return { bytes: await last.png, pictures };
   } finally {
     observer.disconnect();
     container.removeEventListener("load", onImageSettled, true);
     container.removeEventListener("error", onImageSettled, true);
     root.unmount();
     container.remove();
+  }
+}
+
+/**
+ * Renders `view` off-screen, takes its picture at once and again each time it draws itself anew within
+ * the settle time (at most `maxRetakes` more times), and returns the last picture. `view` must render
+ * one root element.
+ */
+export async function captureViewDetailed(view: ReactNode, options: CaptureOptions): Promise<CaptureResult> {
+  if (options.takePicture) return captureWith(takerCamera(options.takePicture), view, options);
+  const camera = new ScreenshotCamera();
+  try {
+    return await captureWith(camera, view, options);
+  } finally {
+    camera.release();
   }
 }
 
@@ -131,8 +236,26 @@ export interface CaptureController {
   capture(view: ReactNode, options: CaptureOptions): Promise<Uint8Array>;
 }
 
+// how long a controller keeps its camera after its last capture; a page closed meanwhile lets it go then
+const keepCameraMs = 30_000;
+
+/** A capture handle whose captures share one camera, so that a share after the first is quicker. */
 export function createCaptureController(defaults: Partial<CaptureOptions> = {}): CaptureController {
+  const camera = new ScreenshotCamera();
+  let running = 0;
+  let idle: ReturnType<typeof setTimeout> | undefined;
   return {
-    capture: (view, options) => captureView(view, { ...defaults, ...options }),
+    capture: async (view, options) => {
+      const merged = { ...defaults, ...options };
+      if (merged.takePicture) return captureView(view, merged);
+      clearTimeout(idle);
+      running += 1;
+      try {
+        return (await captureWith(camera, view, merged)).bytes;
+      } finally {
+        running -= 1;
+        if (running === 0) idle = setTimeout(() => camera.release(), keepCameraMs);
+      }
+    },
   };
 }
