@@ -187,6 +187,8 @@ test.describe("a category's list", () => {
   test("swiping up and back down scrolls without reloading", async ({ page }) => {
     await page.goto(takeawayPath);
     await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    // the shell's own pages beneath have finished starting
+    await page.waitForLoadState("networkidle");
     const requests = watchRequests(page);
     const scroller = visibleScroller(page);
     // the position once a fling has come to rest
@@ -360,6 +362,8 @@ test.describe("deal cards", () => {
   }) => {
     await page.goto(takeawayPath);
     await expect(page.getByText("共 9 条优惠")).toBeVisible();
+    // the shell's own pages beneath have finished starting
+    await page.waitForLoadState("networkidle");
     const requests = watchRequests(page);
     for (const tap of [
       // the picture and the texts let the card beneath take the tap

@@ -276,6 +276,8 @@ test.describe("home", () => {
     }) => {
       await page.goto("/");
       await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      // the other tabs have finished starting
+      await page.waitForLoadState("networkidle");
       const requests = watchRequests(page, /^\/api\/categories$/);
       const scroller = visibleScroller(page);
       const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
@@ -325,6 +327,8 @@ test.describe("home", () => {
     }) => {
       await page.goto("/");
       await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      // the other tabs have finished starting
+      await page.waitForLoadState("networkidle");
       const requests = watchRequests(page, /^\/api\/categories$/);
       await home(page)
         .getByRole("button", { name: /随便看看/ })
@@ -346,6 +350,8 @@ test.describe("home", () => {
     }) => {
       await page.goto("/");
       await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+      // the other tabs have finished starting
+      await page.waitForLoadState("networkidle");
       const requests = watchRequests(page, /^\/api\/categories$/);
       await home(page).getByRole("button", { name: "酒店", exact: true }).click();
       await expect(page.getByRole("heading", { level: 1, name: "酒店" })).toBeVisible();

@@ -4,7 +4,7 @@ import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
 import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
 import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
-import { StrictMode, useState } from "react";
+import { StrictMode, startTransition, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { type StartedRequest, startCategories } from "./api_service";
 import type { Category } from "./models";
@@ -30,6 +30,9 @@ const tabs: readonly TabItem[] = [
 /** The three top-level pages behind the tab bar; all three live as long as the app. */
 export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  // the first page paints first; the other two start right after it, before anyone can open them
+  const [othersStarted, setOthersStarted] = useState(false);
+  useEffect(() => startTransition(() => setOthersStarted(true)), []);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
     <BrowseScreen key="browse" />,
@@ -47,7 +50,7 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
             inert={index !== currentIndex}
             aria-label={tabs[index]!.label}
           >
-            {page}
+            {index === 0 || index === currentIndex || othersStarted ? page : null}
           </section>
         ))}
       </div>
