@@ -1,8 +1,17 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
 import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
-import { Fragment, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { List, type RowComponentProps, useDynamicRowHeight } from "react-window";
+import {
+  Fragment,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { List, type RowComponentProps } from "react-window";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { useNavigation, useScreen } from "../platform/navigation";
@@ -137,14 +146,124 @@ function filterChip(label: string, selected: boolean, onTap: () => void) {
 
 const ESTIMATED_CARD_HEIGHT = 300;
 
+/**
+ * The drawn heights of the list's rows, by index. One observer watches every row while it exists and
+ * a new `rowHeight` is handed to the list only when a height really changed, so that a new row costs
+ * one measurement and not a round of re-observing every row.
+ */
+class RowHeights {
+  private readonly sizes = new Map<number, number>();
+  private readonly observer: ResizeObserver;
+
+  constructor(private readonly changed: () => void) {
+    this.observer = new ResizeObserver((entries) => {
+      let any = false;
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset.rowIndex);
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        // a row that is not laid out (a hidden tab) keeps its last height
+        if (!Number.isInteger(index) || height <= 0 || this.sizes.get(index) === height) continue;
+        this.sizes.set(index, height);
+        any = true;
+      }
+      if (any) this.changed();
+    });
+  }
+
+  heightOf = (index: number): number => this.sizes.get(index) ?? ESTIMATED_CARD_HEIGHT;
+
+  /** A ref for a row: watched while it is in the document. */
+  watch = (row: HTMLDivElement | null) => {
+    if (!row) return;
+    this.observer.observe(row);
+    return () => this.observer.unobserve(row);
+  };
+
+  stop() {
+    this.observer.disconnect();
+  }
+}
+
+/** Row heights for one list of deals, and a `rowHeight` that is new whenever one of them changed. */
+function useRowHeights(deals: readonly Deal[]) {
+  const [version, setVersion] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another list puts other cards at the same indices
+  const heights = useMemo(() => new RowHeights(() => setVersion((current) => current + 1)), [deals]);
+  useEffect(() => () => heights.stop(), [heights]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function tells the list to place its rows again
+  const rowHeight = useCallback((index: number) => heights.heightOf(index), [heights, version]);
+  return { rowHeight, watch: heights.watch };
+}
+
+/**
+ * Keys for the rendered rows. A row that scrolls in takes the key of one that scrolled out above it,
+ * so React moves the old row's elements to the new card instead of building new ones. The list asks
+ * for the keys of one render in rising index order; an index not above the last one starts a render.
+ */
+class RowSlots {
+  private previous = new Map<number, number>();
+  private current = new Map<number, number>();
+  private taken = new Set<number>();
+  private first = 0;
+  private last = -1;
+  private fresh = 0;
+
+  keyOf = (index: number): number => {
+    if (index <= this.last) {
+      this.previous = this.current;
+      this.current = new Map();
+      this.taken = new Set();
+      this.first = index;
+    }
+    this.last = index;
+    let slot = this.previous.get(index);
+    if (slot === undefined || this.taken.has(slot)) slot = this.freeSlot();
+    this.current.set(index, slot);
+    this.taken.add(slot);
+    return slot;
+  };
+
+  // rows above the first one of this render are gone from it: their keys are free
+  private freeSlot(): number {
+    for (const [index, slot] of this.previous) {
+      if (index < this.first && !this.taken.has(slot)) return slot;
+    }
+    return this.fresh++;
+  }
+}
+
 interface DealRowProps {
   deals: readonly Deal[];
   api: DealsApi;
+  watch: (row: HTMLDivElement | null) => (() => void) | undefined;
 }
 
-function DealRow({ index, style, ariaAttributes, deals, api }: RowComponentProps<DealRowProps>) {
+function DealRow({ index, style, ariaAttributes, deals, api, watch }: RowComponentProps<DealRowProps>) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const shownIndex = useRef(index);
+  useLayoutEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    // a recycled row shows another deal: the focus stays with the deal it was on, which has left
+    const focused = row.current?.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && row.current?.contains(focused)) focused.blur();
+  }, [index]);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      row.current = element;
+      return watch(element);
+    },
+    [watch],
+  );
   return (
-    <div style={style} {...ariaAttributes} className={styles.row}>
+    <div
+      ref={attach}
+      // the row takes its card's height; the list learns it from the observer
+      style={{ ...style, height: undefined }}
+      {...ariaAttributes}
+      data-row-index={index}
+      className={styles.row}
+    >
       <DealCard deal={deals[index]!} api={api} />
     </div>
   );
@@ -163,8 +282,9 @@ export function DealList({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
   // cards differ in height (description, wrapped tags): each is measured once drawn
-  const rowHeight = useDynamicRowHeight({ defaultRowHeight: ESTIMATED_CARD_HEIGHT });
-  const rowProps = useMemo(() => ({ deals, api }), [deals, api]);
+  const { rowHeight, watch } = useRowHeights(deals);
+  const rowProps = useMemo(() => ({ deals, api, watch }), [deals, api, watch]);
+  const [slots] = useState(() => new RowSlots());
   return (
     <List
       className={styles.list}
@@ -172,6 +292,7 @@ export function DealList({
       rowCount={deals.length}
       rowHeight={rowHeight}
       rowProps={rowProps}
+      rowKey={slots.keyOf}
       overscanCount={1}
       scrollElement={scroller}
     />
