@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { loadCatalogue } from "../demo_service/catalogue";
 import { expect, test } from "./fixtures";
 import { mousePull, scrollBy, scrollUntilPresent, touchDrag, touchPull, visibleScroller } from "./gestures";
 import { holdRequests, watchRequests } from "./requests";
@@ -45,6 +46,50 @@ async function openBrowseTab(page: Page) {
 }
 
 test.describe("the all-deals tab", () => {
+  test("rows handed from card to card while scrolling show their own deal, down and back up", async ({
+    page,
+  }) => {
+    const titles = new Map(loadCatalogue().deals.map((deal) => [deal.id, deal.title]));
+    const tab = await openBrowseTab(page);
+    const scroller = visibleScroller(page);
+    const shownCards = () =>
+      tab.getByTestId("deal-card").evaluateAll((cards) =>
+        cards.map((card) => ({
+          id: card.getAttribute("data-deal-id") ?? "",
+          title: card.querySelector("h3")?.textContent ?? "",
+          alt: card.querySelector("img")?.getAttribute("alt") ?? null,
+          label: card.closest("[data-row-index]")?.querySelector("button")?.getAttribute("aria-label") ?? "",
+        })),
+      );
+    const seen = new Set<string>();
+    for (const direction of [1, -1]) {
+      for (let step = 0; step < 60; step++) {
+        for (const shown of await shownCards()) {
+          seen.add(shown.id);
+          const title = titles.get(shown.id);
+          expect(shown, `card of deal ${shown.id}`).toEqual({
+            id: shown.id,
+            title,
+            alt: shown.alt === null ? null : title,
+            label: title,
+          });
+        }
+        const moved = await scroller.evaluate((element, by) => {
+          const before = element.scrollTop;
+          element.scrollTop += by;
+          return element.scrollTop !== before;
+        }, direction * 400);
+        if (!moved) break;
+        await scroller.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+      }
+    }
+    // the walk crossed the whole list
+    const live = loadCatalogue().deals.filter((deal) => deal.status === "active").length;
+    expect(seen.size).toBe(live);
+  });
+
   test("has no back control, lists the categories as chips and narrows the list with one", async ({
     page,
   }) => {
