@@ -7,6 +7,7 @@ import { launchChromium } from "./browser";
 import { type Build, buildApp, projectRoot } from "./build_app";
 import { composition, type Part } from "./bundle_composition";
 import { type CatalogueChoice, catalogueFor } from "./catalogues";
+import { PipeChromium } from "./cdp_pipe";
 import { measureFavorites } from "./favorites";
 import { measureLighthouse } from "./lighthouse";
 import { measurePictures } from "./pictures";
@@ -100,7 +101,10 @@ try {
     "starts",
     (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 2 })],
     async () => {
-      const starts = await measureStarts(browser!, demo, settings.startRuns, log);
+      const pipe = await PipeChromium.launch(settings.chromiumPath);
+      const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
+        pipe.close(),
+      );
       transferred = starts.transferred;
       details.startPageErrors = [...new Set(starts.errors)];
       const largeRow = await measureLargeCatalogueStart(

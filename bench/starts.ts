@@ -9,28 +9,15 @@ import {
   type Throttling,
 } from "./browser";
 import type { BuiltFile } from "./build_app";
+import type { PipeChromium } from "./cdp_pipe";
+import { firstCard, firstCardProbe } from "./first_card";
+import { pipeColdStart, pipeWarmAppStart, pipeWarmLowerBoundStart } from "./pipe_starts";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import { median } from "./stats";
 
 // Cold and warm starts of the app beside the lower-bound page, on the same emulated slow phone in the
 // same run: navigation to the first category card painted.
-
-const firstCard = '[data-testid="category-card"]';
-
-// Marks the first animation frame in which the first card is laid out; that frame paints it.
-const firstCardProbe = `(() => {
-  const bench = (window.__bench = window.__bench || {});
-  const look = () => {
-    const card = document.querySelector(${JSON.stringify(firstCard)});
-    if (card && card.getClientRects().length > 0) {
-      bench.firstCardAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 const slowPhone: Throttling = { cpu: slowCpuRate, network: slowNetwork };
 
@@ -168,7 +155,8 @@ function pairRows(
   section: string,
   app: (Start | string)[],
   lowerBound: (Start | string)[],
-  goal: number,
+  goal: number | undefined,
+  extraNote = "",
 ): Row[] {
   const appMs = app.filter((run): run is Start => typeof run !== "string").map((run) => run.ms);
   const boundMs = lowerBound.filter((run): run is Start => typeof run !== "string").map((run) => run.ms);
@@ -180,7 +168,7 @@ function pairRows(
       ? [run.ms / bound.ms]
       : [];
   });
-  const ratioGoal = { op: "<=", value: goal } as const;
+  const ratioGoal = goal === undefined ? undefined : ({ op: "<=", value: goal } as const);
   return [
     appMs.length > 0
       ? measured(section, "app", "ms", appMs)
@@ -191,7 +179,7 @@ function pairRows(
     ratios.length > 0
       ? measured(section, "app / lower bound", "×", ratios, {
           goal: ratioGoal,
-          note: `ratio of medians ${(median(appMs) / median(boundMs)).toFixed(2)}; per-run pairs`,
+          note: `${extraNote}ratio of medians ${(median(appMs) / median(boundMs)).toFixed(2)}; per-run pairs`,
         })
       : skipped(section, "app / lower bound", "×", appFailure ?? boundFailure ?? "no run", ratioGoal),
   ];
@@ -202,10 +190,17 @@ export async function measureStarts(
   service: ServiceProcess,
   runs: number,
   log: (line: string) => void,
+  pipe?: PipeChromium,
 ): Promise<StartResults> {
   const errors: string[] = [];
   const cold = { app: [] as (Start | string)[], bound: [] as (Start | string)[] };
   const warm = { app: [] as (Start | string)[], bound: [] as (Start | string)[] };
+  const bare = {
+    cold: { app: [] as (Start | string)[], bound: [] as (Start | string)[] },
+    warm: { app: [] as (Start | string)[], bound: [] as (Start | string)[] },
+  };
+  const bareAttempt = (run: () => Promise<{ ms: number }>) =>
+    attempt(async () => ({ ...(await run()), transferred: [], errors: [] }), errors);
   // interleaved, so that a slow moment of the machine falls on both sides of a ratio
   for (let run = 0; run < runs; run++) {
     cold.app.push(await attempt(() => coldStart(browser, service.url, true), errors));
@@ -218,11 +213,31 @@ export async function measureStarts(
       `  start run ${run + 1}/${runs}: cold app ${show(cold.app[run])}, bound ${show(cold.bound[run])}; ` +
         `warm app ${show(warm.app[run])}, bound ${show(warm.bound[run])}`,
     );
+    if (pipe) {
+      bare.cold.app.push(await bareAttempt(() => pipeColdStart(pipe, service.url)));
+      bare.cold.bound.push(await bareAttempt(() => pipeColdStart(pipe, service.lowerBoundUrl)));
+      bare.warm.app.push(await bareAttempt(() => pipeWarmAppStart(pipe, service.url)));
+      bare.warm.bound.push(await bareAttempt(() => pipeWarmLowerBoundStart(pipe, service.lowerBoundUrl)));
+      log(
+        `  without the Runtime domain: cold app ${show(bare.cold.app[run])}, bound ${show(bare.cold.bound[run])}; ` +
+          `warm app ${show(bare.warm.app[run])}, bound ${show(bare.warm.bound[run])}`,
+      );
+    }
   }
-  const rows = [
-    ...pairRows("cold start", cold.app, cold.bound, 2.0),
-    ...pairRows("warm start", warm.app, warm.bound, 1.3),
-  ];
+  // The goals apply to the bare pipe, which measures what a phone without DevTools attached does;
+  // the Playwright-driven figures stay beside them for comparison.
+  const attached = "Playwright attached (its Runtime domain makes V8 re-read scripts that make errors); ";
+  const rows = pipe
+    ? [
+        ...pairRows("cold start", bare.cold.app, bare.cold.bound, 2.0, "bare protocol pipe; "),
+        ...pairRows("warm start", bare.warm.app, bare.warm.bound, 1.3, "bare protocol pipe; "),
+        ...pairRows("cold start, Playwright", cold.app, cold.bound, undefined, attached),
+        ...pairRows("warm start, Playwright", warm.app, warm.bound, undefined, attached),
+      ]
+    : [
+        ...pairRows("cold start", cold.app, cold.bound, 2.0),
+        ...pairRows("warm start", warm.app, warm.bound, 1.3),
+      ];
   const transferred = cold.app
     .filter((run): run is Start => typeof run !== "string")
     .map((run) => run.transferred);
