@@ -229,19 +229,23 @@ export interface StartedRequest<T> {
 }
 
 /**
- * The categories of the first screen: the page's start request taken over where the page sent one
- * (already read when its answer is in), otherwise a request of its own sent now.
+ * The categories of the first screen: the page's start request taken over where the page sent one,
+ * otherwise a request of its own sent now. An answer that comes within `waitMs` is `ready`, read
+ * already, so that the first frame can show it.
  */
-export function startCategories(): StartedRequest<Category[]> {
+export async function startCategories(waitMs: number): Promise<StartedRequest<Category[]>> {
   const ahead = takeStartRequest(`${baseUrl}/api/categories`);
   if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
-  const read = (answer: StartAnswer) =>
-    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson);
-  let ready: Category[] | undefined;
-  try {
-    ready = ahead.answer ? read(ahead.answer) : undefined;
-  } catch {
-    // a bad answer fails through `pending`, like any other load
-  }
-  return { ready, pending: ready ? Promise.resolve(ready) : ahead.pending.then(read) };
+  const pending = ahead.pending.then((answer) =>
+    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson),
+  );
+  const inTime = await Promise.race([
+    pending.then(
+      (categories) => ({ categories }),
+      // a failed answer fails through `pending`, like any other load
+      () => undefined,
+    ),
+    new Promise<undefined>((resolve) => setTimeout(resolve, waitMs)),
+  ]);
+  return { ready: inTime?.categories, pending };
 }

@@ -65,15 +65,17 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
   return <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />;
 }
 
-// The first screen's categories, asked for by the page's start script or now, before React starts
-const firstCategories = startCategories();
-// its failure is shown by the home screen; nothing else waits on it
-firstCategories.pending.catch(() => undefined);
-
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <VantoroApp firstCategories={firstCategories} />
-  </StrictMode>,
-);
+// The first screen's categories, asked for by the page's start script or now, before React starts.
+// An answer nearly in is worth a moment's wait: the first frame shows the grid, not a spinner that
+// would go at once.
+void startCategories(150).then((firstCategories) => {
+  // its failure is shown by the home screen; nothing else waits on it
+  firstCategories.pending.catch(() => undefined);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <VantoroApp firstCategories={firstCategories} />
+    </StrictMode>,
+  );
+});
 registerServiceWorker();
 runAfterStart(prefetchScreens);
