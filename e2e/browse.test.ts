@@ -269,6 +269,8 @@ test.describe("pull-to-refresh on the list", () => {
       await page.goto(takeawayPath);
       await page.getByRole("button", { name: "饭小急", exact: true }).click();
       await expect(page.getByText("共 4 条优惠")).toBeVisible();
+      // the shell's own pages beneath have finished starting
+      await page.waitForLoadState("networkidle");
       const requests = watchRequests(page);
       const release = await holdRequests(page, /\/api\/(deals|brands)\?/);
 

@@ -221,6 +221,8 @@ test.describe("home", () => {
       }) => {
         await page.goto("/");
         await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+        // the other tabs have finished starting
+        await page.waitForLoadState("networkidle");
         const requests = watchRequests(page, /^\/api\/categories$/);
         const release = await holdRequests(page, "**/api/categories");
 
