@@ -58,20 +58,23 @@ test.describe("home", () => {
           if (document.querySelector('section[aria-label="首页"] [role="progressbar"]')) seen.spinner = true;
         }).observe(document, { childList: true, subtree: true });
       });
+    // the app's code waits until the page's own request has its whole answer
+    const holdAppCodeUntilCategoriesAnswered = async (page: Page) => {
+      const answered = page.waitForEvent("requestfinished", (request) =>
+        request.url().endsWith("/api/categories"),
+      );
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+    };
     const spinnerSeen = (page: Page) =>
       page.evaluate(() => (window as unknown as { homeSpinner: { spinner: boolean } }).homeSpinner.spinner);
 
     test("answered before the app starts, they are the first frame's grid", async ({ page }) => {
       await watchSpinner(page);
       const requests = watchRequests(page, /^\/api\/categories$/);
-      const answered = page.waitForEvent("requestfinished", (request) =>
-        request.url().endsWith("/api/categories"),
-      );
-      // the app's code waits until the page's own request has its answer
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        await answered;
-        await route.continue();
-      });
+      await holdAppCodeUntilCategoriesAnswered(page);
       await page.goto("/");
       await expect(categoryCards(page)).toHaveText(serviceCategories);
       expect(await spinnerSeen(page)).toBe(false);
@@ -103,13 +106,7 @@ test.describe("home", () => {
         first = false;
         return route.fulfill({ status: 503, body: "" });
       });
-      const answered = page.waitForEvent("requestfinished", (request) =>
-        request.url().endsWith("/api/categories"),
-      );
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        await answered;
-        await route.continue();
-      });
+      await holdAppCodeUntilCategoriesAnswered(page);
       await page.goto("/");
       await expect(home(page).getByText("加载失败")).toBeVisible();
       await home(page).getByRole("button", { name: "重试" }).click();
