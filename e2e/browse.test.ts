@@ -46,9 +46,7 @@ async function openBrowseTab(page: Page) {
 }
 
 test.describe("the all-deals tab", () => {
-  test("rows handed from card to card while scrolling show their own deal, down and back up", async ({
-    page,
-  }) => {
+  test("cards built while scrolling show their own deal, down and back up", async ({ page }) => {
     const titles = new Map(loadCatalogue().deals.map((deal) => [deal.id, deal.title]));
     const tab = await openBrowseTab(page);
     const scroller = visibleScroller(page);

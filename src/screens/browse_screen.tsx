@@ -195,43 +195,6 @@ function useRowHeights(deals: readonly Deal[]) {
   return { rowHeight, watch: heights.watch };
 }
 
-/**
- * Keys for the rendered rows. A row that scrolls in takes the key of one that scrolled out above it,
- * so React moves the old row's elements to the new card instead of building new ones. The list asks
- * for the keys of one render in rising index order; an index not above the last one starts a render.
- */
-class RowSlots {
-  private previous = new Map<number, number>();
-  private current = new Map<number, number>();
-  private taken = new Set<number>();
-  private first = 0;
-  private last = -1;
-  private fresh = 0;
-
-  keyOf = (index: number): number => {
-    if (index <= this.last) {
-      this.previous = this.current;
-      this.current = new Map();
-      this.taken = new Set();
-      this.first = index;
-    }
-    this.last = index;
-    let slot = this.previous.get(index);
-    if (slot === undefined || this.taken.has(slot)) slot = this.freeSlot();
-    this.current.set(index, slot);
-    this.taken.add(slot);
-    return slot;
-  };
-
-  // rows above the first one of this render are gone from it: their keys are free
-  private freeSlot(): number {
-    for (const [index, slot] of this.previous) {
-      if (index < this.first && !this.taken.has(slot)) return slot;
-    }
-    return this.fresh++;
-  }
-}
-
 interface DealRowProps {
   deals: readonly Deal[];
   api: DealsApi;
@@ -239,25 +202,9 @@ interface DealRowProps {
 }
 
 function DealRow({ index, style, ariaAttributes, deals, api, watch }: RowComponentProps<DealRowProps>) {
-  const row = useRef<HTMLDivElement | null>(null);
-  const shownIndex = useRef(index);
-  useLayoutEffect(() => {
-    if (shownIndex.current === index) return;
-    shownIndex.current = index;
-    // a recycled row shows another deal: the focus stays with the deal it was on, which has left
-    const focused = row.current?.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && row.current?.contains(focused)) focused.blur();
-  }, [index]);
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      row.current = element;
-      return watch(element);
-    },
-    [watch],
-  );
   return (
     <div
-      ref={attach}
+      ref={watch}
       // the row takes its card's height; the list learns it from the observer
       style={{ ...style, height: undefined }}
       {...ariaAttributes}
@@ -284,7 +231,6 @@ export function DealList({
   // cards differ in height (description, wrapped tags): each is measured once drawn
   const { rowHeight, watch } = useRowHeights(deals);
   const rowProps = useMemo(() => ({ deals, api, watch }), [deals, api, watch]);
-  const [slots] = useState(() => new RowSlots());
   return (
     <List
       className={styles.list}
@@ -292,7 +238,6 @@ export function DealList({
       rowCount={deals.length}
       rowHeight={rowHeight}
       rowProps={rowProps}
-      rowKey={slots.keyOf}
       overscanCount={1}
       scrollElement={scroller}
     />

@@ -58,7 +58,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
   const pictureCount = deal.effectiveImages.length;
 
   return (
-    <Card onClick={open} label={deal.title} shadow shows={deal} className={styles.card}>
+    <Card onClick={open} label={deal.title} shadow className={styles.card}>
       <article className={styles.body} data-testid="deal-card" data-deal-id={deal.id}>
         {path === "" ? (
           <div className={styles.noPicture} data-testid="no-picture">

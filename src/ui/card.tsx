@@ -21,23 +21,14 @@ export function Card({
   label,
   className,
   shadow = false,
-  shows,
 }: {
   children: ReactNode;
   onClick?: () => void;
   label?: string;
   className?: string;
   shadow?: boolean;
-  /** What the card stands for, when its elements may be handed to another item (a recycled list row). */
-  shows?: unknown;
 }) {
   const [ripples, setRipples] = useState<Ripple[]>([]);
-  const [rippleOwner, setRippleOwner] = useState(shows);
-  // a ripple belongs to the item that was touched, not to the next one drawn in its place
-  if (!Object.is(rippleOwner, shows)) {
-    setRippleOwner(shows);
-    setRipples([]);
-  }
   const root = useRef<HTMLDivElement>(null);
 
   const startRipple = (event: React.PointerEvent) => {
