@@ -18,7 +18,8 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
 
   function send(url: string): void {
     const scope = globalThis as WithStartRequests;
-    const requests = (scope[key] ??= { closed: false, byUrl: {} });
+    const requests = scope[key] ?? { closed: false, byUrl: {} };
+    scope[key] = requests;
     // the app looked before this script ran: it asks for itself
     if (requests.closed || requests.byUrl[url]) return;
     const request: StartRequest = {
