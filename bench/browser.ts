@@ -26,16 +26,19 @@ export const slowNetwork = {
 
 export const slowCpuRate = 4;
 
+/** The phone of every measurement, as the browser tests have it. */
+export const phone = { width: 390, height: 844, deviceScaleFactor: 3, locale: "zh-CN" } as const;
+
 export async function newPhoneContext(
   browser: Browser,
   options: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    locale: "zh-CN",
+    locale: phone.locale,
     serviceWorkers: options.serviceWorkers ?? "allow",
   });
   // page.evaluate runs functions compiled by tsx, which names them through this helper

@@ -220,15 +220,7 @@ async function measurePressToShare(browser: Browser, appDir: string) {
   const rows: Record<string, string | number>[] = [];
   try {
     for (const cpu of [1, 4]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: "zh-CN",
-        serviceWorkers: "block",
-      });
-      await context.addInitScript("globalThis.__name = (fn) => fn;");
+      const context = await newPhoneContext(browser, { serviceWorkers: "block" });
       await context.addInitScript(() => {
         const times: { pressed: number; shared: number; files: number }[] = [];
         let pressed = 0;

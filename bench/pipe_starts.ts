@@ -1,4 +1,4 @@
-import { slowCpuRate, slowNetwork } from "./browser";
+import { phone, slowCpuRate, slowNetwork } from "./browser";
 import { type PipeChromium, PipePage } from "./cdp_pipe";
 import { firstCard, firstCardProbe } from "./first_card";
 
@@ -15,13 +15,13 @@ async function phonePage(browser: PipeChromium, contextId: string, throttled: bo
   const page = await PipePage.open(browser, contextId);
   await page.send("Page.enable");
   await page.send("Emulation.setDeviceMetricsOverride", {
-    width: 390,
-    height: 844,
-    deviceScaleFactor: 3,
+    width: phone.width,
+    height: phone.height,
+    deviceScaleFactor: phone.deviceScaleFactor,
     mobile: true,
   });
   await page.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
-  await page.send("Emulation.setLocaleOverride", { locale: "zh-CN" });
+  await page.send("Emulation.setLocaleOverride", { locale: phone.locale });
   await page.send("Network.enable");
   if (throttled) {
     await page.send("Emulation.setCPUThrottlingRate", { rate: slowCpuRate });

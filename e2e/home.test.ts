@@ -20,6 +20,13 @@ const categoryJson = (names: string[]) =>
 const home = (page: Page) => page.getByRole("region", { name: "首页" });
 const categoryCards = (page: Page) => home(page).getByTestId("category-card");
 
+/** Home with its grid, once the other tabs have finished starting too. */
+async function openHomeAtRest(page: Page) {
+  await page.goto("/");
+  await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+  await page.waitForLoadState("networkidle");
+}
+
 test.describe("home", () => {
   test("shows the title, the quick entry and the service's categories without 全部", async ({
     page,
@@ -216,10 +223,7 @@ test.describe("home", () => {
       test(`by ${pull === touchPull ? "touch" : "mouse"} reloads the grid and turns until the load ends`, async ({
         page,
       }) => {
-        await page.goto("/");
-        await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
-        // the other tabs have finished starting
-        await page.waitForLoadState("networkidle");
+        await openHomeAtRest(page);
         const requests = watchRequests(page, /^\/api\/categories$/);
         const release = await holdRequests(page, "**/api/categories");
 
@@ -273,10 +277,7 @@ test.describe("home", () => {
     test("leaves scrolling alone: a short pull, a swipe up and a swipe down below the top do not reload", async ({
       page,
     }) => {
-      await page.goto("/");
-      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
-      // the other tabs have finished starting
-      await page.waitForLoadState("networkidle");
+      await openHomeAtRest(page);
       const requests = watchRequests(page, /^\/api\/categories$/);
       const scroller = visibleScroller(page);
       const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
@@ -324,10 +325,7 @@ test.describe("home", () => {
     test("the quick entry pushes the all-deals list; back shows Home as it was, without a request", async ({
       page,
     }) => {
-      await page.goto("/");
-      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
-      // the other tabs have finished starting
-      await page.waitForLoadState("networkidle");
+      await openHomeAtRest(page);
       const requests = watchRequests(page, /^\/api\/categories$/);
       await home(page)
         .getByRole("button", { name: /随便看看/ })
@@ -347,10 +345,7 @@ test.describe("home", () => {
     test("opening a category and going back shows the grid again with no new categories request", async ({
       page,
     }) => {
-      await page.goto("/");
-      await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
-      // the other tabs have finished starting
-      await page.waitForLoadState("networkidle");
+      await openHomeAtRest(page);
       const requests = watchRequests(page, /^\/api\/categories$/);
       await home(page).getByRole("button", { name: "酒店", exact: true }).click();
       await expect(page.getByRole("heading", { level: 1, name: "酒店" })).toBeVisible();

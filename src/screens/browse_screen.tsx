@@ -16,6 +16,7 @@ import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
+import { createSizeWatcher, type SizeWatcher } from "../platform/size_watcher";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
@@ -153,14 +154,13 @@ const ESTIMATED_CARD_HEIGHT = 300;
  */
 class RowHeights {
   private readonly sizes = new Map<number, number>();
-  private readonly observer: ResizeObserver;
+  private readonly watcher: SizeWatcher;
 
   constructor(private readonly changed: () => void) {
-    this.observer = new ResizeObserver((entries) => {
+    this.watcher = createSizeWatcher((sizes) => {
       let any = false;
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.rowIndex);
-        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      for (const { element, height } of sizes) {
+        const index = Number(element.dataset.rowIndex);
         // a row that is not laid out (a hidden tab) keeps its last height
         if (!Number.isInteger(index) || height <= 0 || this.sizes.get(index) === height) continue;
         this.sizes.set(index, height);
@@ -175,12 +175,12 @@ class RowHeights {
   /** A ref for a row: watched while it is in the document. */
   watch = (row: HTMLDivElement | null) => {
     if (!row) return;
-    this.observer.observe(row);
-    return () => this.observer.unobserve(row);
+    this.watcher.watch(row);
+    return () => this.watcher.unwatch(row);
   };
 
   stop() {
-    this.observer.disconnect();
+    this.watcher.stop();
   }
 }
 

@@ -23,6 +23,7 @@ import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
+import { createSizeWatcher } from "../platform/size_watcher";
 import { browsePath, categoryPath } from "../screen_paths";
 import { Card } from "../ui/card";
 import { FailureView } from "../ui/failure_view";
@@ -181,12 +182,12 @@ function useScroller(scrollRef: RefObject<HTMLDivElement | null>): Scroller {
     // the page's first layout, which a grid in the first frame needs anyway
     setScroller({ element, width: element?.clientWidth ?? 0 });
     if (!element) return;
-    const observer = new ResizeObserver(() => {
+    const watcher = createSizeWatcher(() => {
       const width = element.clientWidth;
       setScroller((current) => (current.width === width ? current : { element, width }));
     });
-    observer.observe(element);
-    return () => observer.disconnect();
+    watcher.watch(element);
+    return () => watcher.stop();
   }, [scrollRef]);
   return scroller;
 }
