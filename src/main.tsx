@@ -30,9 +30,12 @@ const tabs: readonly TabItem[] = [
 /** The three top-level pages behind the tab bar; all three live as long as the app. */
 export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  // the first page paints first; the other two start right after it, before anyone can open them
-  const [othersStarted, setOthersStarted] = useState(false);
-  useEffect(() => startTransition(() => setOthersStarted(true)), []);
+  // the first page paints first; the other two start one after the other right after it, each in a
+  // commit of its own so that no single task holds the page, and before anyone can open them
+  const [startedPages, setStartedPages] = useState(1);
+  useEffect(() => {
+    if (startedPages < tabs.length) startTransition(() => setStartedPages(startedPages + 1));
+  }, [startedPages]);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
     <BrowseScreen key="browse" />,
@@ -50,7 +53,7 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
             inert={index !== currentIndex}
             aria-label={tabs[index]!.label}
           >
-            {index === 0 || index === currentIndex || othersStarted ? page : null}
+            {index < startedPages || index === currentIndex ? page : null}
           </section>
         ))}
       </div>

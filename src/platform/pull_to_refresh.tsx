@@ -166,13 +166,14 @@ export function PullToRefresh({
     // A move listener that is not passive makes the browser wait for this thread before it scrolls;
     // it is only needed where a pull can start, at the top, so elsewhere scrolling runs freely.
     let blockingMoves = false;
-    const syncMoveListener = () => {
-      const atTop = container.scrollTop <= 0;
+    const blockMoves = (atTop: boolean) => {
       if (atTop && !blockingMoves) container.addEventListener("touchmove", onTouchMove, { passive: false });
       if (!atTop && blockingMoves) container.removeEventListener("touchmove", onTouchMove);
       blockingMoves = atTop;
     };
-    syncMoveListener();
+    const syncMoveListener = () => blockMoves(container.scrollTop <= 0);
+    // a container that has just appeared is at its top; asking would force a layout of the new page
+    blockMoves(true);
     container.addEventListener("scroll", syncMoveListener, { passive: true });
     container.addEventListener("touchstart", onTouchStart, { passive: true });
     container.addEventListener("touchend", onTouchEnd);

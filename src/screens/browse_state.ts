@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Brand, Category, Deal } from "../models";
 
@@ -115,6 +115,9 @@ function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, i
     if (isAlive()) setState(update);
   };
 
+  // a list of cards is a lot to build: React builds it in slices between frames, not in one task
+  const arrive: SetState = (update) => startTransition(() => apply(update));
+
   const beginLoad = () => apply((state) => ({ ...state, loading: true, error: undefined }));
   const failLoad = (error: string) => apply((state) => ({ ...state, error, loading: false }));
 
@@ -127,7 +130,7 @@ function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, i
     }
     const [categories, deals] = result.values;
     // the updater sees the selection current now, not the one current when the load began
-    apply((state) => ({
+    arrive((state) => ({
       ...state,
       categories,
       deals: keepCategory(deals, state.selectedCategoryId),
@@ -146,7 +149,7 @@ function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, i
       return;
     }
     const [deals, brands] = result.values;
-    apply((state) => ({
+    arrive((state) => ({
       ...state,
       brands,
       deals: keepBrand(deals, state.selectedBrandId),
