@@ -20,6 +20,7 @@ import "./theme.css";
 import styles from "./main.module.css";
 import { appTitle } from "./theme";
 import { TabBar, type TabItem } from "./ui/tab_bar";
+import { TabPageShownContext } from "./ui/tab_page";
 
 const tabs: readonly TabItem[] = [
   { label: "首页", icon: HomeOutlined, selectedIcon: HomeFilled },
@@ -53,7 +54,9 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
             inert={index !== currentIndex}
             aria-label={tabs[index]!.label}
           >
-            {index < startedPages || index === currentIndex ? page : null}
+            <TabPageShownContext.Provider value={index === currentIndex}>
+              {index < startedPages || index === currentIndex ? page : null}
+            </TabPageShownContext.Provider>
           </section>
         ))}
       </div>

@@ -22,6 +22,7 @@ import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
+import { useShownOnce } from "../ui/tab_page";
 import styles from "./browse_screen.module.css";
 import {
   type BrowseArgs,
@@ -44,6 +45,8 @@ export function BrowseScreen({
   const { back } = useNavigation();
   const scrollRef = useRef<HTMLDivElement>(null);
   const showsContent = !browse.loading && browse.error === undefined;
+  // a list behind another tab builds its cards when the tab is first opened, not during the start
+  const buildsCards = useShownOnce();
 
   return (
     <div className={styles.page}>
@@ -57,7 +60,7 @@ export function BrowseScreen({
         }
       />
       <PullToRefresh onRefresh={browse.reload} enabled={showsContent} scrollRef={scrollRef}>
-        {buildBody(browse, api, scrollRef)}
+        {buildBody(browse, buildsCards, api, scrollRef)}
       </PullToRefresh>
     </div>
   );
@@ -68,7 +71,12 @@ function titleOf(isCategoryMode: boolean, categoryName: string | undefined): str
   return categoryName ?? "分类";
 }
 
-function buildBody(browse: Browse, api: DealsApi, scrollRef: RefObject<HTMLDivElement | null>) {
+function buildBody(
+  browse: Browse,
+  buildsCards: boolean,
+  api: DealsApi,
+  scrollRef: RefObject<HTMLDivElement | null>,
+) {
   if (browse.loading) return <CenteredSpinner />;
   if (browse.error !== undefined) return <FailureView variant="text" onRetry={() => void browse.reload()} />;
   const filterSet = browse.isCategoryMode
@@ -97,7 +105,7 @@ function buildBody(browse: Browse, api: DealsApi, scrollRef: RefObject<HTMLDivEl
         </div>
       </div>
       {browse.deals.length > 0 ? (
-        <DealList deals={browse.deals} api={api} scrollRef={scrollRef} />
+        buildsCards && <DealList deals={browse.deals} api={api} scrollRef={scrollRef} />
       ) : (
         <div className={styles.empty}>
           <InboxIcon className={styles.emptyIcon} aria-hidden="true" />
