@@ -78,14 +78,88 @@ test.describe("the all-deals tab", () => {
           return element.scrollTop !== before;
         }, direction * 400);
         if (!moved) break;
-        await scroller.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-        );
+        // steps this quick count as a fling: the rows it passed build their cards once it rests
+        await expect(tab.getByTestId("deal-card-stand-in")).toHaveCount(0);
       }
     }
     // the walk crossed the whole list
     const live = loadCatalogue().deals.filter((deal) => deal.status === "active").length;
     expect(seen.size).toBe(live);
+  });
+
+  test.describe("a movement faster than anyone reads", () => {
+    /** Scrolls `perFrame` pixels in each of `frames` animation frames, noting what the rows showed meanwhile. */
+    const scrollInFrames = (page: Page, perFrame: number, frames: number) =>
+      visibleScroller(page).evaluate(
+        (element, { perFrame, frames }) =>
+          new Promise<{ standIns: number; swappedCards: number }>((resolve) => {
+            const onScreen = new Set(
+              [...element.querySelectorAll('[data-testid="deal-card"]')].map((card) =>
+                card.closest("[data-row-index]"),
+              ),
+            );
+            const seen = { standIns: 0, swappedCards: 0 };
+            let left = frames;
+            const step = () => {
+              const standIns = element.querySelectorAll('[data-testid="deal-card-stand-in"]').length;
+              seen.standIns = Math.max(seen.standIns, standIns);
+              for (const row of onScreen) {
+                if (row?.isConnected && !row.querySelector('[data-testid="deal-card"]')) seen.swappedCards++;
+              }
+              if (left-- === 0) return resolve(seen);
+              element.scrollTop += perFrame;
+              requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+        { perFrame, frames },
+      );
+
+    for (const { movement, perFrame, frames, showsStandIns } of [
+      { movement: "reading speed, 600 px/s", perFrame: 10, frames: 90, showsStandIns: false },
+      { movement: "a fling, 12,000 px/s", perFrame: 200, frames: 30, showsStandIns: true },
+    ]) {
+      test(`${movement}: ${showsStandIns ? "rows flown past show stand-ins, then their own cards" : "every row shows its card"}`, async ({
+        page,
+      }) => {
+        const titles = new Map(loadCatalogue().deals.map((deal) => [deal.id, deal.title]));
+        const tab = await openBrowseTab(page);
+        await expect(visibleCards(page).first()).toBeVisible();
+        const seen = await scrollInFrames(page, perFrame, frames);
+        expect(seen.standIns > 0, "stand-ins drawn").toBe(showsStandIns);
+        // the cards on screen when the movement started stay cards
+        expect(seen.swappedCards).toBe(0);
+        expect(await visibleScroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(800);
+
+        await expect(tab.getByTestId("deal-card-stand-in")).toHaveCount(0);
+        const shown = await visibleCards(page).evaluateAll((cards) =>
+          cards.map((card) => [
+            card.getAttribute("data-deal-id") ?? "",
+            card.querySelector("h3")?.textContent,
+          ]),
+        );
+        expect(shown.length).toBeGreaterThan(0);
+        for (const [id, title] of shown) expect(title, `card of deal ${id}`).toBe(titles.get(id!));
+      });
+    }
+
+    test("a jump to a far position builds the cards there at once", async ({ page }) => {
+      const tab = await openBrowseTab(page);
+      await expect(visibleCards(page).first()).toBeVisible();
+      const standIns = await visibleScroller(page).evaluate(
+        (element) =>
+          new Promise<number>((resolve) => {
+            element.scrollTop = 4000;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(element.querySelectorAll('[data-testid="deal-card-stand-in"]').length),
+              ),
+            );
+          }),
+      );
+      expect(standIns).toBe(0);
+      await expect(tab.getByTestId("deal-card").first()).toBeVisible();
+    });
   });
 
   test("has no back control, lists the categories as chips and narrows the list with one", async ({

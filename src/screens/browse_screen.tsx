@@ -16,11 +16,13 @@ import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
+import { useFastScrolling } from "../platform/scroll_speed";
 import { createSizeWatcher, type SizeWatcher } from "../platform/size_watcher";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
+import { useLatched } from "../ui/latch";
 import { CenteredSpinner } from "../ui/spinner";
 import { useShownOnce } from "../ui/tab_page";
 import styles from "./browse_screen.module.css";
@@ -30,7 +32,7 @@ import {
   type BrowseScreenState,
   useBrowseScreenState,
 } from "./browse_state";
-import { DealCard } from "./deal_card";
+import { DealCard, dealCardStandIn } from "./deal_card";
 
 type Browse = BrowseScreenState & BrowseScreenOperations;
 
@@ -153,7 +155,8 @@ function filterChip(label: string, selected: boolean, onTap: () => void) {
   return <Chip label={label} selected={selected} onClick={onTap} />;
 }
 
-const ESTIMATED_CARD_HEIGHT = 300;
+// a card with a picture and a one-line description, with the row's gap
+const ESTIMATED_CARD_HEIGHT = 280;
 
 /**
  * The drawn heights of the list's rows, by index. One observer watches every row while it exists and
@@ -207,9 +210,21 @@ interface DealRowProps {
   deals: readonly Deal[];
   api: DealsApi;
   watch: (row: HTMLDivElement | null) => (() => void) | undefined;
+  /** The list is flying past: rows that appear now show a stand-in until it slows. */
+  fast: boolean;
 }
 
-function DealRow({ index, style, ariaAttributes, deals, api, watch }: RowComponentProps<DealRowProps>) {
+function DealRow({ index, style, ariaAttributes, deals, api, watch, fast }: RowComponentProps<DealRowProps>) {
+  // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
+  const built = useLatched(!fast);
+  if (!built) {
+    // unwatched: the stand-in keeps the height the list already holds for the row
+    return (
+      <div style={style} {...ariaAttributes} data-row-index={index} className={styles.row}>
+        {dealCardStandIn}
+      </div>
+    );
+  }
   return (
     <div
       ref={watch}
@@ -238,7 +253,9 @@ export function DealList({
   useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
   // cards differ in height (description, wrapped tags): each is measured once drawn
   const { rowHeight, watch } = useRowHeights(deals);
-  const rowProps = useMemo(() => ({ deals, api, watch }), [deals, api, watch]);
+  // building a card in every frame of a fling costs more than a slow phone's frame
+  const fast = useFastScrolling(scroller);
+  const rowProps = useMemo(() => ({ deals, api, watch, fast }), [deals, api, watch, fast]);
   return (
     <List
       className={styles.list}

@@ -51,6 +51,19 @@ const pictureError = (
   </div>
 );
 
+/**
+ * What a row shows in place of its card while the list flies past faster than anyone reads: the
+ * card's outline, which costs next to nothing to draw. It fills the row's height.
+ */
+export const dealCardStandIn = (
+  <div className={styles.standIn} aria-hidden="true" data-testid="deal-card-stand-in">
+    <div className={styles.standInPicture} />
+    <div className={styles.standInLine} />
+    <div className={[styles.standInLine, styles.standInShort].join(" ")} />
+    <div className={[styles.standInLine, styles.standInTags].join(" ")} />
+  </div>
+);
+
 export const DealCard = memo(function DealCard({ deal, api = ApiService }: { deal: Deal; api?: DealsApi }) {
   const { push } = useNavigation();
   const open = () => push(dealPath(deal.id));

@@ -1,4 +1,5 @@
-import { createContext, useContext, useState } from "react";
+import { createContext, useContext } from "react";
+import { useLatched } from "./latch";
 
 /** Whether the tab page that holds a screen is the one shown; a screen outside the tabs always is. */
 export const TabPageShownContext = createContext(true);
@@ -8,8 +9,5 @@ export const TabPageShownContext = createContext(true);
  * starts behind another tab can leave its heavier parts unbuilt until someone opens it.
  */
 export function useShownOnce(): boolean {
-  const shown = useContext(TabPageShownContext);
-  const [shownBefore, setShownBefore] = useState(shown);
-  if (shown && !shownBefore) setShownBefore(true);
-  return shown || shownBefore;
+  return useLatched(useContext(TabPageShownContext));
 }
