@@ -28,3 +28,11 @@ export function createSizeWatcher(onResize: (sizes: readonly WatchedSize[]) => v
     stop: () => observer.disconnect(),
   };
 }
+
+/**
+ * The window's size, known without a layout: a first guess for an element that spans the window,
+ * until a watcher reports the element's own size.
+ */
+export function windowSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}

@@ -17,7 +17,7 @@ import type { Deal } from "../models";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { useFastScrolling } from "../platform/scroll_speed";
-import { createSizeWatcher, type SizeWatcher } from "../platform/size_watcher";
+import { createSizeWatcher, type SizeWatcher, windowSize } from "../platform/size_watcher";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
@@ -264,6 +264,8 @@ export function DealList({
       rowHeight={rowHeight}
       rowProps={rowProps}
       overscanCount={1}
+      // the first rows cover the screen before the list has measured it
+      defaultHeight={windowSize().height}
       scrollElement={scroller}
     />
   );

@@ -23,7 +23,7 @@ import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
-import { createSizeWatcher } from "../platform/size_watcher";
+import { createSizeWatcher, windowSize } from "../platform/size_watcher";
 import { browsePath, categoryPath } from "../screen_paths";
 import { Card } from "../ui/card";
 import { FailureView } from "../ui/failure_view";
@@ -76,7 +76,6 @@ export function HomeScreen({
   // taken by the first load only; every later load is a request of its own
   const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const scroller = useScroller(scrollRef);
   const { push } = useNavigation();
 
   const [loadCategories] = useState(() => async () => {
@@ -119,7 +118,7 @@ export function HomeScreen({
           <span className={styles.sectionBar} aria-hidden="true" />
           优惠分类
         </h2>
-        {buildBody(state, loadCategories, api, scroller)}
+        {buildBody(state, loadCategories, api, scrollRef)}
       </PullToRefresh>
     </div>
   );
@@ -140,11 +139,16 @@ function buildQuickEntry(onOpen: () => void) {
   );
 }
 
-function buildBody(state: HomeState, retry: () => Promise<void>, api: DealsApi, scroller: Scroller) {
+function buildBody(
+  state: HomeState,
+  retry: () => Promise<void>,
+  api: DealsApi,
+  scrollRef: RefObject<HTMLDivElement | null>,
+) {
   if (state.loading) return <CenteredSpinner />;
   if (state.error !== undefined) return <FailureView variant="outlined" onRetry={() => void retry()} />;
   if (state.categories.length === 0) return <p className={styles.empty}>暂无分类</p>;
-  return <CategoryGrid categories={state.categories} api={api} scroller={scroller} />;
+  return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;
 }
 
 const COLUMNS = 2;
@@ -172,16 +176,15 @@ function GridRow({ index, style, ariaAttributes, categories, api }: RowComponent
 }
 
 /**
- * The page's scroller and its inner width, followed from the page's first layout on, so that a grid
- * arriving later starts measured; later sizes are read after each layout, never forcing one.
+ * The page's scroller and its inner width. The page spans the window, so the first frame is drawn at
+ * the window's width; later sizes are read after each layout, never forcing one.
  */
 function useScroller(scrollRef: RefObject<HTMLDivElement | null>): Scroller {
-  const [scroller, setScroller] = useState<Scroller>({ element: null, width: 0 });
+  const [scroller, setScroller] = useState<Scroller>(() => ({ element: null, width: windowSize().width }));
   useLayoutEffect(() => {
     const element = scrollRef.current;
-    // the page's first layout, which a grid in the first frame needs anyway
-    setScroller({ element, width: element?.clientWidth ?? 0 });
     if (!element) return;
+    setScroller((current) => ({ element, width: current.width }));
     const watcher = createSizeWatcher(() => {
       const width = element.clientWidth;
       setScroller((current) => (current.width === width ? current : { element, width }));
@@ -201,13 +204,14 @@ interface Scroller {
 function CategoryGrid({
   categories,
   api,
-  scroller,
+  scrollRef,
 }: {
   categories: readonly Category[];
   api: DealsApi;
-  scroller: Scroller;
+  scrollRef: RefObject<HTMLDivElement | null>;
 }) {
-  const { element, width } = scroller;
+  // followed here, not by the page: a new size redraws the grid alone
+  const { element, width } = useScroller(scrollRef);
   const cellWidth = Math.max(0, (width - 2 * SIDE_PADDING - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowProps = useMemo(() => ({ categories, api }), [categories, api]);
   return (
@@ -218,6 +222,8 @@ function CategoryGrid({
       rowHeight={cellWidth / CELL_ASPECT + GAP}
       rowProps={rowProps}
       overscanCount={2}
+      // the first rows cover the screen before the list has measured it
+      defaultHeight={windowSize().height}
       scrollElement={element}
     />
   );
