@@ -123,7 +123,7 @@ test.describe("the all-deals tab", () => {
         page,
       }) => {
         const titles = new Map(loadCatalogue().deals.map((deal) => [deal.id, deal.title]));
-        const tab = await openBrowseTab(page);
+        await openBrowseTab(page);
         await expect(visibleCards(page).first()).toBeVisible();
         const seen = await scrollInFrames(page, perFrame, frames);
         expect(seen.standIns > 0, "stand-ins drawn").toBe(showsStandIns);
@@ -131,7 +131,22 @@ test.describe("the all-deals tab", () => {
         expect(seen.swappedCards).toBe(0);
         expect(await visibleScroller(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(800);
 
-        await expect(tab.getByTestId("deal-card-stand-in")).toHaveCount(0);
+        // once the movement rests, the stand-ins become cards one per frame, never all in one long frame
+        const counts = await visibleScroller(page).evaluate(
+          (element) =>
+            new Promise<number[]>((resolve) => {
+              const counts: number[] = [];
+              const look = () => {
+                counts.push(element.querySelectorAll('[data-testid="deal-card-stand-in"]').length);
+                if (counts.at(-1) === 0 || counts.length > 300) resolve(counts);
+                else requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);
+            }),
+        );
+        expect(counts.at(-1)).toBe(0);
+        const largestDrop = Math.max(0, ...counts.slice(1).map((count, at) => counts[at]! - count));
+        expect(largestDrop).toBeLessThanOrEqual(showsStandIns ? 1 : 0);
         const shown = await visibleCards(page).evaluateAll((cards) =>
           cards.map((card) => [
             card.getAttribute("data-deal-id") ?? "",

@@ -14,6 +14,7 @@ import {
 import { List, type RowComponentProps } from "react-window";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
+import { createFrameQueue, type FrameQueue } from "../platform/frame_queue";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { useFastScrolling } from "../platform/scroll_speed";
@@ -22,7 +23,6 @@ import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
-import { useLatched } from "../ui/latch";
 import { CenteredSpinner } from "../ui/spinner";
 import { useShownOnce } from "../ui/tab_page";
 import styles from "./browse_screen.module.css";
@@ -212,11 +212,26 @@ interface DealRowProps {
   watch: (row: HTMLDivElement | null) => (() => void) | undefined;
   /** The list is flying past: rows that appear now show a stand-in until it slows. */
   fast: boolean;
+  /** Turns the stand-ins into cards one per frame once the list slows. */
+  builds: FrameQueue;
 }
 
-function DealRow({ index, style, ariaAttributes, deals, api, watch, fast }: RowComponentProps<DealRowProps>) {
+function DealRow({
+  index,
+  style,
+  ariaAttributes,
+  deals,
+  api,
+  watch,
+  fast,
+  builds,
+}: RowComponentProps<DealRowProps>) {
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
-  const built = useLatched(!fast);
+  const [built, setBuilt] = useState(!fast);
+  useEffect(() => {
+    if (built || fast) return;
+    return builds.add(() => setBuilt(true));
+  }, [built, fast, builds]);
   if (!built) {
     // unwatched: the stand-in keeps the height the list already holds for the row
     return (
@@ -255,7 +270,10 @@ export function DealList({
   const { rowHeight, watch } = useRowHeights(deals);
   // building a card in every frame of a fling costs more than a slow phone's frame
   const fast = useFastScrolling(scroller);
-  const rowProps = useMemo(() => ({ deals, api, watch, fast }), [deals, api, watch, fast]);
+  // the rows on screen when a fling slows would all be built in one long frame
+  const [builds] = useState(createFrameQueue);
+  useEffect(() => () => builds.clear(), [builds]);
+  const rowProps = useMemo(() => ({ deals, api, watch, fast, builds }), [deals, api, watch, fast, builds]);
   return (
     <List
       className={styles.list}
