@@ -1,5 +1,4 @@
-import { createContext, useContext } from "react";
-import { useLatched } from "./latch";
+import { createContext, useContext, useState } from "react";
 
 /** Whether the tab page that holds a screen is the one shown; a screen outside the tabs always is. */
 export const TabPageShownContext = createContext(true);
@@ -9,5 +8,8 @@ export const TabPageShownContext = createContext(true);
  * starts behind another tab can leave its heavier parts unbuilt until someone opens it.
  */
 export function useShownOnce(): boolean {
-  return useLatched(useContext(TabPageShownContext));
+  const shown = useContext(TabPageShownContext);
+  const [shownBefore, setShownBefore] = useState(shown);
+  if (shown && !shownBefore) setShownBefore(true);
+  return shown || shownBefore;
 }
