@@ -3,32 +3,18 @@ import { useEffect, useState } from "react";
 // How fast a scroll container moves, as a yes/no: "faster than anyone reads". A list can draw light
 // stand-ins for rows that only fly past, and build them once the movement slows.
 
-export interface FastScrollThresholds {
-  /** Above this speed (CSS pixels per second) the movement counts as fast. */
-  fastPxPerSecond: number;
-  /** Below this speed a fast movement ends. */
-  slowPxPerSecond: number;
-  /** A fast movement also ends when no scroll has come for this long. */
-  restMs: number;
-}
-
-export const DEFAULT_FAST_SCROLL: FastScrollThresholds = {
-  fastPxPerSecond: 2500,
-  slowPxPerSecond: 1000,
-  restMs: 120,
-};
-
+// above this speed (CSS pixels per second) the movement counts as fast; below the slow one it ends
+const FAST_PX_PER_SECOND = 2500;
+const SLOW_PX_PER_SECOND = 1000;
+// a fast movement also ends when no scroll has come for this long
+const REST_MS = 120;
 // the speed is taken over at least this span, so one uneven scroll event decides nothing
 const SAMPLE_MS = 50;
 // a scroll after a longer pause is a new movement (a jump, a restored position), not a fast one
 const GAP_MS = 100;
 
-export function useFastScrolling(
-  element: HTMLElement | null,
-  thresholds: FastScrollThresholds = DEFAULT_FAST_SCROLL,
-): boolean {
+export function useFastScrolling(element: HTMLElement | null): boolean {
   const [fast, setFast] = useState(false);
-  const { fastPxPerSecond, slowPxPerSecond, restMs } = thresholds;
 
   useEffect(() => {
     if (!element) return;
@@ -51,14 +37,14 @@ export function useFastScrolling(
         sampleTop = top;
       } else if (now - sampleTime >= SAMPLE_MS) {
         const speed = (Math.abs(top - sampleTop) / (now - sampleTime)) * 1000;
-        if (speed > fastPxPerSecond) change(true);
-        else if (speed < slowPxPerSecond) change(false);
+        if (speed > FAST_PX_PER_SECOND) change(true);
+        else if (speed < SLOW_PX_PER_SECOND) change(false);
         sampleTime = now;
         sampleTop = top;
       }
       lastTime = now;
       clearTimeout(rest);
-      if (isFast) rest = setTimeout(() => change(false), restMs);
+      if (isFast) rest = setTimeout(() => change(false), REST_MS);
     };
 
     element.addEventListener("scroll", onScroll, { passive: true });
@@ -67,7 +53,7 @@ export function useFastScrolling(
       clearTimeout(rest);
       setFast(false);
     };
-  }, [element, fastPxPerSecond, slowPxPerSecond, restMs]);
+  }, [element]);
 
   return fast;
 }

@@ -274,6 +274,8 @@ export function DealList({
   const [builds] = useState(createFrameQueue);
   useEffect(() => () => builds.clear(), [builds]);
   const rowProps = useMemo(() => ({ deals, api, watch, fast, builds }), [deals, api, watch, fast, builds]);
+  // the first rows cover the screen before the list has measured it
+  const [screenHeight] = useState(() => windowSize().height);
   return (
     <List
       className={styles.list}
@@ -282,8 +284,7 @@ export function DealList({
       rowHeight={rowHeight}
       rowProps={rowProps}
       overscanCount={1}
-      // the first rows cover the screen before the list has measured it
-      defaultHeight={windowSize().height}
+      defaultHeight={screenHeight}
       scrollElement={scroller}
     />
   );

@@ -214,6 +214,8 @@ function CategoryGrid({
   const { element, width } = useScroller(scrollRef);
   const cellWidth = Math.max(0, (width - 2 * SIDE_PADDING - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowProps = useMemo(() => ({ categories, api }), [categories, api]);
+  // the first rows cover the screen before the list has measured it
+  const [screenHeight] = useState(() => windowSize().height);
   return (
     <List
       className={styles.grid}
@@ -222,8 +224,7 @@ function CategoryGrid({
       rowHeight={cellWidth / CELL_ASPECT + GAP}
       rowProps={rowProps}
       overscanCount={2}
-      // the first rows cover the screen before the list has measured it
-      defaultHeight={windowSize().height}
+      defaultHeight={screenHeight}
       scrollElement={element}
     />
   );
