@@ -1,0 +1,110 @@
+import { readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { loadCatalogue } from "../demo_service/catalogue";
+import { startDemoService } from "../demo_service/server";
+
+// WebDriver cannot route a page's requests, so the WebKit tests reach the demo service through this
+// server on 127.0.0.1: it passes everything on, answers the requests a test breaks with the fault it
+// chose, and puts the page watcher first in every page (a WebKit console is not readable through
+// WebDriver).
+
+export type Fault = "no connection" | "status 500" | "a body that is not JSON";
+
+export const faults: Fault[] = ["no connection", "status 500", "a body that is not JSON"];
+
+export const pageWatchPath = "/__page_watch.js";
+const pageWatch = readFileSync(path.join(import.meta.dirname, "page_watch.js"));
+
+export interface FrontServer {
+  /** The app's root, without a trailing slash. */
+  url: string;
+  /** From now on, requests whose path and query `matches` are answered with `fault`. */
+  breakRequests(matches: (url: URL) => boolean, fault: Fault): void;
+  /** Lets every request through again. */
+  heal(): void;
+  close(): Promise<void>;
+}
+
+function answerFault(fault: Fault, incoming: IncomingMessage, outgoing: ServerResponse): void {
+  switch (fault) {
+    case "no connection":
+      incoming.socket.destroy();
+      return;
+    case "status 500":
+      outgoing.writeHead(500, { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" });
+      outgoing.end("{}");
+      return;
+    case "a body that is not JSON":
+      outgoing.writeHead(200, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Access-Control-Allow-Origin": "*",
+      });
+      outgoing.end("<html>oops</html>");
+  }
+}
+
+function withPageWatch(html: string): string {
+  return html.replace(/<head>/i, `<head><script src="${pageWatchPath}"></script>`);
+}
+
+function pass(target: URL, incoming: IncomingMessage, outgoing: ServerResponse): void {
+  const headers = { ...incoming.headers, host: target.host };
+  // the page watcher goes into plain text; pictures and code are the same either way here
+  delete headers["accept-encoding"];
+  const onward = request(target, { method: incoming.method, headers }, (answer) => {
+    const type = answer.headers["content-type"] ?? "";
+    if (!type.startsWith("text/html")) {
+      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(outgoing);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+    answer.on("end", () => {
+      const body = withPageWatch(Buffer.concat(chunks).toString("utf8"));
+      const { "content-length": _, etag: __, ...rest } = answer.headers;
+      outgoing.writeHead(answer.statusCode ?? 502, { ...rest, "content-length": Buffer.byteLength(body) });
+      outgoing.end(body);
+    });
+  });
+  onward.on("error", () => incoming.socket.destroy());
+  incoming.pipe(onward);
+}
+
+/** Starts the demo service on the built app, and this server in front of it. */
+export async function startFrontServer(distDir = path.resolve("dist")): Promise<FrontServer> {
+  const service = await startDemoService({ port: 0, host: "127.0.0.1", distDir, catalogue: loadCatalogue() });
+  const serviceUrl = new URL(service.url);
+  let broken: { matches: (url: URL) => boolean; fault: Fault } | undefined;
+  const server = createServer((incoming, outgoing) => {
+    const url = new URL(incoming.url ?? "/", serviceUrl);
+    if (url.pathname === pageWatchPath) {
+      outgoing.writeHead(200, { "Content-Type": "text/javascript", "Cache-Control": "no-store" });
+      outgoing.end(pageWatch);
+      return;
+    }
+    if (broken?.matches(url)) {
+      answerFault(broken.fault, incoming, outgoing);
+      return;
+    }
+    pass(url, incoming, outgoing);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    breakRequests: (matches, fault) => {
+      broken = { matches, fault };
+    },
+    heal: () => {
+      broken = undefined;
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await service.close();
+    },
+  };
+}
