@@ -40,7 +40,7 @@ if (!root) return null;
 return [...root.querySelectorAll(css)].find((element) => visible(element) && matches(element)) ?? null;
 `;
 
-function describe(query: Query): string {
+function queryText(query: Query): string {
   return `${query.css}${query.name ? ` named ${query.name}` : ""}${query.within ? ` in ${query.within}` : ""}`;
 }
 
@@ -84,7 +84,7 @@ export class AppPage {
     for (;;) {
       const found = await this.query(query);
       if (found) return found;
-      if (Date.now() > deadline) throw new Error(`not shown: ${describe(query)}`);
+      if (Date.now() > deadline) throw new Error(`not shown: ${queryText(query)}`);
       await pause(100);
     }
   }
@@ -106,7 +106,7 @@ export class AppPage {
 
   /** Waits until no visible element fits the query. */
   async gone(query: Query): Promise<void> {
-    await this.until(`${describe(query)} to go`, async () => !(await this.isShown(query)));
+    await this.until(`${queryText(query)} to go`, async () => !(await this.isShown(query)));
   }
 
   async click(query: Query): Promise<void> {

@@ -9,7 +9,7 @@ import { launchWebKit, type WebKitBrowser } from "./webkit_browser";
  * One WebKit window and one demo service for a file's tests, which run one after another in it;
  * each test fails on anything that escaped the app while it ran.
  */
-export function useWebKit(): () => AppPage {
+export function webkitSession(): () => AppPage {
   let front: FrontServer | undefined;
   let browser: WebKitBrowser | undefined;
   let page: AppPage | undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { useWebKit } from "./session";
+import { webkitSession } from "./session";
 
-const page = useWebKit();
+const page = webkitSession();
 
 describe("start and tabs", () => {
   it("starts on Home and shows each tab's page", async () => {
