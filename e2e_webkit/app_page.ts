@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { WebDriverError } from "selenium-webdriver/lib/error";
 import type { FrontServer } from "./front_server";
 
 // The app in one WebKit window, driven the way a user does: real clicks and keys through WebDriver,
@@ -11,7 +12,7 @@ export interface Query {
   css: string;
   /** The accessible name or, without one, the text: exact unless a pattern. */
   name?: string | RegExp;
-  /** Only inside the first visible element matching this selector. */
+  /** Only inside the last visible element matching this selector: the topmost of stacked screens. */
   within?: string;
 }
 
@@ -35,7 +36,7 @@ const matches = (element) => {
   const text = label(element);
   return pattern ? new RegExp(name).test(text) : text === name;
 };
-const root = within ? [...document.querySelectorAll(within)].find(visible) : document;
+const root = within ? [...document.querySelectorAll(within)].filter(visible).at(-1) : document;
 if (!root) return null;
 return [...root.querySelectorAll(css)].find((element) => visible(element) && matches(element)) ?? null;
 `;
@@ -110,9 +111,20 @@ export class AppPage {
   }
 
   async click(query: Query): Promise<void> {
-    const element = await this.find(query);
-    await this.driver.executeScript("arguments[0].scrollIntoView({ block: 'center' })", element);
-    await element.click();
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const element = await this.find(query);
+      try {
+        await this.driver.executeScript("arguments[0].scrollIntoView({ block: 'center' })", element);
+        await element.click();
+        return;
+      } catch (error) {
+        // a sheet or screen that is still sliding in cannot take a click yet
+        const retry = error instanceof WebDriverError && /not ?interactable|stale/i.test(error.name);
+        if (!retry || Date.now() > deadline) throw error;
+        await pause(100);
+      }
+    }
   }
 
   /** A double click at the element's centre, as two quick presses of the pointer. */
@@ -137,7 +149,8 @@ export class AppPage {
     const field = (await this.driver.executeScript(`
       const field = document.createElement("textarea");
       field.style.cssText = "position:fixed;top:0;left:0;width:200px;height:100px;z-index:2147483647";
-      document.body.append(field);
+      // everything outside an open modal dialog is inert
+      (document.querySelector("dialog[open]") ?? document.body).append(field);
       field.focus();
       return field;
     `)) as WebElement;
@@ -166,10 +179,14 @@ export class AppPage {
   /** Polls a value until `accept` holds, and returns it. */
   async poll<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
     let value = await read();
-    await this.until(what, async () => {
-      value = await read();
-      return accept(value);
-    });
+    try {
+      await this.until(what, async () => {
+        value = await read();
+        return accept(value);
+      });
+    } catch {
+      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(value)}`);
+    }
     return value;
   }
 
