@@ -200,7 +200,12 @@ export class AppPage {
     `);
   }
 
+  /** Saves what the window shows, once every finite animation (a sheet sliding in) has ended. */
   async screenshot(name: string): Promise<void> {
+    await this.until("the animations to end", () =>
+      this.run<boolean>(`return document.getAnimations().every((animation) =>
+        animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity)`),
+    );
     mkdirSync(screenshotDir, { recursive: true });
     writeFileSync(path.join(screenshotDir, `${name}.png`), await this.driver.takeScreenshot(), "base64");
   }
