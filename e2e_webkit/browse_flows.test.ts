@@ -33,10 +33,15 @@ describe("Home to a deal", () => {
     const app = page();
     await app.openFresh("/");
     await app.click({ css: "button", name: "外卖", within: home });
-    await app.poll("the category's path", () => app.path(), (path) => path === takeawayPath);
+    await app.poll(
+      "the category's path",
+      () => app.path(),
+      (path) => path === takeawayPath,
+    );
     const chips = await app.poll(
       "the brand chips",
-      () => app.run<string[]>(`return [...document.querySelectorAll("[aria-pressed]")]
+      () =>
+        app.run<string[]>(`return [...document.querySelectorAll("[aria-pressed]")]
         .filter((chip) => chip.checkVisibility()).map((chip) => chip.textContent.trim())`),
       (names) => names.length === 5,
     );

@@ -89,14 +89,24 @@ describe("deal page", () => {
 
     // a double click zooms all the way in, and the next one back to the fitted size
     await app.until("the picture", () =>
-      app.run<boolean>(`return document.querySelector('${gallery} .swiper-slide-active img')?.complete === true`),
+      app.run<boolean>(
+        `return document.querySelector('${gallery} .swiper-slide-active img')?.complete === true`,
+      ),
     );
     await app.doubleClick({ css: ".swiper-slide-active .swiper-zoom-container", within: gallery });
-    await app.poll("the zoom", () => zoomScale(app), (scale) => scale === 4);
+    await app.poll(
+      "the zoom",
+      () => zoomScale(app),
+      (scale) => scale === 4,
+    );
     await app.screenshot("gallery zoomed");
     await new Promise((resolve) => setTimeout(resolve, 400));
     await app.doubleClick({ css: ".swiper-slide-active .swiper-zoom-container", within: gallery });
-    await app.poll("the fitted size", () => zoomScale(app), (scale) => scale === 1);
+    await app.poll(
+      "the fitted size",
+      () => zoomScale(app),
+      (scale) => scale === 1,
+    );
 
     await app.click({ css: "button", name: "Close", within: gallery });
     await app.gone({ css: gallery });
