@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { WebDriverError } from "selenium-webdriver/lib/error";
+import { Origin } from "selenium-webdriver/lib/input";
 import type { FrontServer } from "./front_server";
 
 // The app in one WebKit window, driven the way a user does: real clicks and keys through WebDriver,
@@ -131,6 +132,24 @@ export class AppPage {
   async doubleClick(query: Query): Promise<void> {
     const element = await this.find(query);
     await this.driver.actions().doubleClick(element).perform();
+  }
+
+  /**
+   * A press, a slide in small steps and a release, in page coordinates. WebKitGTK's WebDriver turns
+   * touch input into mouse events, so this is a mouse drag, which the pagers take as a swipe.
+   */
+  async drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const steps = 8;
+    let actions = this.driver
+      .actions()
+      .move({ ...from, origin: Origin.VIEWPORT })
+      .press();
+    for (let step = 1; step <= steps; step++) {
+      const x = Math.round(from.x + ((to.x - from.x) * step) / steps);
+      const y = Math.round(from.y + ((to.y - from.y) * step) / steps);
+      actions = actions.move({ x, y, origin: Origin.VIEWPORT, duration: 20 });
+    }
+    await actions.release().perform();
   }
 
   async text(query: Query): Promise<string> {

@@ -62,6 +62,11 @@ describe("deal page", () => {
     }
     await app.click({ css: "button", name: "上一张", within: carousel });
     expect(await app.poll("the page before", counter, (text) => text === "4 / 5")).toBe("4 / 5");
+
+    // a swipe pages as well, and opens nothing
+    await app.drag({ x: 60, y: 200 }, { x: 320, y: 200 });
+    expect(await app.poll("the swiped page", counter, (text) => text === "3 / 5")).toBe("3 / 5");
+    expect(await app.isShown({ css: gallery })).toBe(false);
   });
 
   it("the gallery opens on the carousel's picture, pages by arrows and keys, zooms and closes", async () => {
@@ -86,6 +91,11 @@ describe("deal page", () => {
     await app.poll("the key's page back", counter, (text) => text === "3 / 5");
     await app.click({ css: "button", name: "上一张", within: gallery });
     await app.poll("the arrow's page back", counter, (text) => text === "2 / 5");
+    // a swipe below the arrows pages, and one back returns
+    await app.drag({ x: 330, y: 640 }, { x: 60, y: 640 });
+    await app.poll("the swiped page", counter, (text) => text === "3 / 5");
+    await app.drag({ x: 60, y: 640 }, { x: 330, y: 640 });
+    await app.poll("the page swiped back", counter, (text) => text === "2 / 5");
 
     // a double click zooms all the way in, and the next one back to the fitted size
     await app.until("the picture", () =>
