@@ -146,21 +146,14 @@ const [previewUrl, pictureUrl] = arguments;
 const done = arguments[arguments.length - 1];
 (async () => {
   const [width, height] = [750, 520];
-  const quarters = (context) => {
-    const mean = (x, y, w, h) => {
-      const data = context.getImageData(x, y, w, h).data;
+  // mean colour of each quarter of the cover area, clear of the card's rounded corners
+  const quarters = (context) =>
+    [[0, 0], [1, 0], [0, 1], [1, 1]].map(([column, row]) => {
+      const data = context.getImageData(24 + (column * width) / 2, 24 + (row * height) / 2, width / 2 - 48, height / 2 - 48).data;
       const sum = [0, 0, 0];
       for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
       return sum.map((value) => value / (data.length / 4));
-    };
-    const half = width / 2;
-    return [
-      mean(24, 24, half - 24, height / 2 - 24),
-      mean(half, 24, half - 24, height / 2 - 24),
-      mean(24, height / 2, half - 24, height / 2),
-      mean(half, height / 2, half - 24, height / 2),
-    ];
-  };
+    });
   const card = await createImageBitmap(await (await fetch(previewUrl)).blob());
   const cardCanvas = document.createElement("canvas");
   [cardCanvas.width, cardCanvas.height] = [card.width, card.height];
