@@ -57,7 +57,7 @@ async function startDriver(): Promise<{ url: string; process: ChildProcess }> {
   const driver = spawn(process.env.WEBKIT_WEBDRIVER_PATH ?? "WebKitWebDriver", [`--port=${port}`], {
     stdio: ["ignore", "ignore", "inherit"],
     // the phone profile's language: navigator.language, and the fonts that fontconfig prefers for it
-    env: { ...process.env, LANGUAGE: "zh_CN", LANG: "zh_CN.UTF-8", FC_LANG: "zh-cn" },
+    env: { ...process.env, LANGUAGE: "zh_CN", FC_LANG: "zh-cn" },
   });
   const url = `http://127.0.0.1:${port}`;
   const exited = new Promise<never>((_, reject) => {
