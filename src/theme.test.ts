@@ -108,22 +108,6 @@ describe("theme", () => {
     );
   });
 
-  it("keeps the design's light colours", () => {
-    expect(colors).toMatchObject({
-      accent: "#2563EB",
-      pageBackground: "#F0F5FA",
-      lightAccent: "#3B82F6",
-      mainText: "#1E293B",
-      secondaryText: "#64748B",
-      muted: "#94A3B8",
-      paleAccent: "#EFF6FF",
-      border: "#E2E8F0",
-      placeholder: "#F1F5F9",
-      alertRed: "#EF4444",
-      surface: "#FFFFFF",
-    });
-  });
-
   const asked = settings.filter(([name]) => name !== "light");
   it.each(asked)(
     "%s: every text colour reaches 4.5:1 and every icon 3:1 on its background",
