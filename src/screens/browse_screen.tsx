@@ -91,7 +91,8 @@ function buildBody(
       <div className={styles.head}>
         {buildFilterBar(browse)}
         <div className={styles.countLine}>
-          <span className={styles.count}>{`共 ${browse.deals.length} 条优惠`}</span>
+          {/* the list's own heading, between the screen's title and the cards' */}
+          <h2 className={styles.count}>{`共 ${browse.deals.length} 条优惠`}</h2>
           {filterSet && (
             <button
               type="button"

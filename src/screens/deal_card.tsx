@@ -101,7 +101,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
           </div>
         )}
         <div className={styles.text}>
-          <h2 className={styles.title}>{deal.title}</h2>
+          <h3 className={styles.title}>{deal.title}</h3>
           {deal.description !== "" && <p className={styles.description}>{deal.description}</p>}
           <div className={styles.bottom}>
             <div className={styles.meta}>
