@@ -94,10 +94,12 @@ test.describe("colour settings", () => {
             (meta) => !meta.media || matchMedia(meta.media).matches,
           )?.content,
       );
-    await page.emulateMedia({ colorScheme: "light" });
-    expect(await barColour()).toBe("#2563EB");
-    await page.emulateMedia({ colorScheme: "dark" });
-    expect(await barColour()).toBe("#1E293B");
+    const seen: Record<string, string | undefined> = {};
+    for (const colorScheme of ["light", "dark", "no-preference"] as const) {
+      await page.emulateMedia({ colorScheme });
+      seen[colorScheme] = await barColour();
+    }
+    expect(seen).toEqual({ light: "#2563EB", dark: "#1E293B", "no-preference": "#2563EB" });
   });
 
   for (const setting of asked) {

@@ -137,11 +137,11 @@ describe("theme", () => {
     },
   );
 
-  it("gives the browser's bar a colour per colour scheme", () => {
-    const metas = [...html.matchAll(/<meta name="theme-color" content="([^"]+)" media="([^"]+)"/g)];
-    expect(Object.fromEntries(metas.map(([, content, media]) => [media, content]))).toEqual({
-      "(prefers-color-scheme: light)": browserBarColors.light,
-      "(prefers-color-scheme: dark)": browserBarColors.dark,
-    });
+  it("gives the browser's bar a colour per colour scheme, the light one whatever else is asked", () => {
+    const metas = [...html.matchAll(/<meta name="theme-color" content="([^"]+)"(?: media="([^"]+)")? \/>/g)];
+    expect(metas.map(([, content, media]) => [media ?? "any", content])).toEqual([
+      ["(prefers-color-scheme: dark)", browserBarColors.dark],
+      ["any", browserBarColors.light],
+    ]);
   });
 });
