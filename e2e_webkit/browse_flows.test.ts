@@ -85,7 +85,7 @@ describe("Home to a deal", () => {
 });
 
 describe("quick text share", () => {
-  it("without a share API the app's own sheet shows the text, and 复制 puts it on the clipboard", async () => {
+  it("without a share API the app's own sheet shows the text, and 复制文字 puts it on the clipboard", async () => {
     const app = page();
     await app.openFresh(takeawayPath);
     // WebKitGTK has no navigator.share: the app's own sheet is what its users see
@@ -96,7 +96,7 @@ describe("quick text share", () => {
     const sheet = 'dialog[open], [role="dialog"]';
     await app.find({ css: "*", name: "分享", within: sheet });
     await app.screenshot("text share sheet");
-    await app.click({ css: "button", name: "复制", within: sheet });
+    await app.click({ css: "button", name: "复制文字", within: sheet });
     await app.find({ css: "button", name: "已复制", within: sheet });
     expect(await app.pastedText()).toBe(
       "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
