@@ -42,6 +42,14 @@ if (!root) return null;
 return [...root.querySelectorAll(css)].find((element) => visible(element) && matches(element)) ?? null;
 `;
 
+// Runs in the page: whether the element is where it was two frames ago.
+const stillScript = `
+const done = arguments[arguments.length - 1];
+const where = () => JSON.stringify(arguments[0].getBoundingClientRect());
+const before = where();
+requestAnimationFrame(() => requestAnimationFrame(() => done(where() === before)));
+`;
+
 function queryText(query: Query): string {
   return `${query.css}${query.name ? ` named ${query.name}` : ""}${query.within ? ` in ${query.within}` : ""}`;
 }
@@ -117,6 +125,10 @@ export class AppPage {
       const element = await this.find(query);
       try {
         await this.driver.executeScript("arguments[0].scrollIntoView({ block: 'center' })", element);
+        // a click aimed at a control that still slides in lands beside it
+        await this.until("the control to stand still", () =>
+          this.driver.executeAsyncScript<boolean>(stillScript, element),
+        );
         await element.click();
         return;
       } catch (error) {
@@ -150,6 +162,15 @@ export class AppPage {
       actions = actions.move({ x, y, origin: Origin.VIEWPORT, duration: 20 });
     }
     await actions.release().perform();
+  }
+
+  /** A click at a point of the page, whatever lies there. */
+  async tapAt(point: { x: number; y: number }): Promise<void> {
+    await this.driver
+      .actions()
+      .move({ ...point, origin: Origin.VIEWPORT })
+      .click()
+      .perform();
   }
 
   async text(query: Query): Promise<string> {

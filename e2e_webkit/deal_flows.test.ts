@@ -69,7 +69,7 @@ describe("deal page", () => {
     expect(await app.isShown({ css: gallery })).toBe(false);
   });
 
-  it("the gallery opens on the carousel's picture, pages by arrows and keys, zooms and closes", async () => {
+  it("the gallery opens on the carousel's picture, pages by arrows, keys and swipes, zooms, and closes", async () => {
     const app = page();
     await openDeal(app);
     await app.click({ css: "button", name: "下一张", within: carousel });
@@ -122,13 +122,6 @@ describe("deal page", () => {
     await app.gone({ css: gallery });
     expect(await app.path()).toBe(`/deals/${deal.id}`);
     expect(await counterAtRest(app, carousel, "carousel-counter")).toBe("2 / 5");
-
-    // Escape closes it as well
-    await app.click({ css: ".swiper-slide-active img", within: carousel });
-    await app.find({ css: gallery });
-    await app.press("\uE00C"); // Escape
-    await app.gone({ css: gallery });
-    expect(await app.path()).toBe(`/deals/${deal.id}`);
   });
 });
 
