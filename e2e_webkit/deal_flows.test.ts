@@ -6,14 +6,16 @@ import { webkitSession } from "./session";
 
 const page = webkitSession();
 
-const deal = { id: "101", title: "饭小急新人首单立减20元", cover: "/pictures/deal-fxj-1.png" };
+const deal = { id: "101", title: "饭小急新人首单立减20元" };
+// its cover on the service's own origin, which is not the app's here
+const crossOriginCover = { id: "107", title: "橙风打车新客三单五折" };
 const carousel = 'section[aria-label="优惠图片"], [aria-label="优惠图片"]';
 const gallery = '[role="dialog"][aria-label="查看大图"]';
 const sheet = "dialog[open]";
 
-async function openDeal(app: AppPage, stored: Record<string, string> = {}) {
-  await app.openFresh(`/deals/${deal.id}`, stored);
-  await app.find({ css: "h1, h2, h3", name: deal.title });
+async function openDeal(app: AppPage, shown: { id: string; title: string } = deal) {
+  await app.openFresh(`/deals/${shown.id}`);
+  await app.find({ css: "h1, h2, h3", name: shown.title });
 }
 
 /** Waits until no pager is between two pages, and returns the counter's text. */
@@ -174,39 +176,45 @@ const done = arguments[arguments.length - 1];
 })().then(done, (error) => done({ error: String(error) }));
 `;
 
-describe("picture share", () => {
-  it("WebKit has no share API: the card goes into the app's own sheet, its cover the picture, not a grey box", async () => {
-    const app = page();
-    await openDeal(app);
-    await app.click({ css: "button", name: "微信" });
-    await app.find({ css: "*", name: "分享", within: sheet });
-    // the preview is drawn a moment after the sheet opens
-    const preview = 'img[alt="分享图片"]';
-    await app.until("the preview", () =>
-      app.run<boolean>(`const image = document.querySelector('${preview}');
+/** Shares `shared` as a picture and checks the card's cover in the app's own sheet. */
+async function sharePicture(shared: { id: string; title: string }) {
+  const app = page();
+  await openDeal(app, shared);
+  const coverUrl = await app.run<string>(`return document.querySelector('[aria-label="优惠图片"] img').src`);
+  await app.click({ css: "button", name: "微信" });
+  await app.find({ css: "*", name: "分享", within: sheet });
+  // the preview is drawn a moment after the sheet opens
+  const preview = 'img[alt="分享图片"]';
+  await app.until("the preview", () =>
+    app.run<boolean>(`const image = document.querySelector('${preview}');
         return image !== null && image.complete && image.naturalWidth > 0`),
-    );
-    expect(await app.run(`return document.querySelector('${preview}').src`)).toMatch(/^blob:/);
-    expect(await app.text({ css: '[data-testid="share-sheet-text"]', within: sheet })).toBe(
-      `${deal.title} —— 来自Vantoro`,
-    );
-    await app.screenshot("picture share sheet");
+  );
+  const previewUrl = await app.run<string>(`return document.querySelector('${preview}').src`);
+  expect(previewUrl).toMatch(/^blob:/);
+  expect(await app.text({ css: '[data-testid="share-sheet-text"]', within: sheet })).toBe(
+    `${shared.title} —— 来自Vantoro`,
+  );
+  await app.screenshot(`picture share sheet, ${shared.id}`);
 
-    const previewUrl = await app.run<string>(`return document.querySelector('${preview}').src`);
-    const sample = (await app.driver.executeAsyncScript(
-      sampleCover,
-      previewUrl,
-      `${app.front.url}${deal.cover}`,
-    )) as CoverSample;
-    expect(sample.width).toBe(750);
-    expect(sample.greyShare).toBeLessThan(0.05);
-    const offBy = sample.card.flatMap((quarter, q) =>
-      quarter.map((value, c) => Math.abs(value - sample.picture[q]![c]!)),
-    );
-    expect(Math.max(...offBy)).toBeLessThan(12);
+  const sample = (await app.driver.executeAsyncScript(sampleCover, previewUrl, coverUrl)) as CoverSample;
+  expect(sample.width).toBe(750);
+  expect(sample.greyShare).toBeLessThan(0.05);
+  const offBy = sample.card.flatMap((quarter, q) =>
+    quarter.map((value, c) => Math.abs(value - sample.picture[q]![c]!)),
+  );
+  expect(Math.max(...offBy)).toBeLessThan(12);
 
-    await app.click({ css: "button", name: "关闭", within: sheet });
-    await app.gone({ css: sheet });
-    await app.gone({ css: '[role="progressbar"][aria-label="分享中"]' });
-  });
+  await app.click({ css: "button", name: "关闭", within: sheet });
+  await app.gone({ css: sheet });
+  await app.gone({ css: '[role="progressbar"][aria-label="分享中"]' });
+}
+
+describe("picture share", () => {
+  it("WebKit has no share API: the card goes into the app's own sheet, its cover the picture, not a grey box", () =>
+    sharePicture(deal));
+
+  // the worker keeps the opaque copy that the carousel's plain <img> fetched, and the capture's
+  // CORS fetch of the same picture gets that copy: a grey box, as in Chromium with the worker on
+  it.fails("a cover from another origin is still the grey box of the worker's opaque copy", () =>
+    sharePicture(crossOriginCover));
 });

@@ -1,5 +1,11 @@
 import { readFileSync } from "node:fs";
-import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { loadCatalogue } from "../demo_service/catalogue";
@@ -49,14 +55,28 @@ function withPageWatch(html: string): string {
   return html.replace(/<head>/i, `<head><script src="${pageWatchPath}"></script>`);
 }
 
+/**
+ * The service's own origin serves the pictures that the catalogue addresses absolutely; like a
+ * deployment whose picture host is plain http, the app's policy lets the share card fetch them.
+ */
+function allowPictureHost(headers: IncomingHttpHeaders, pictureOrigin: string): IncomingHttpHeaders {
+  const policy = headers["content-security-policy"];
+  if (typeof policy !== "string") return headers;
+  return {
+    ...headers,
+    "content-security-policy": policy.replace(/connect-src ([^;]*)/, `connect-src $1 ${pictureOrigin}`),
+  };
+}
+
 function pass(target: URL, incoming: IncomingMessage, outgoing: ServerResponse): void {
   const headers = { ...incoming.headers, host: target.host };
   // the page watcher goes into plain text; pictures and code are the same either way here
   delete headers["accept-encoding"];
   const onward = request(target, { method: incoming.method, headers }, (answer) => {
     const type = answer.headers["content-type"] ?? "";
+    const headers = allowPictureHost(answer.headers, target.origin);
     if (!type.startsWith("text/html")) {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+      outgoing.writeHead(answer.statusCode ?? 502, headers);
       answer.pipe(outgoing);
       return;
     }
@@ -64,7 +84,7 @@ function pass(target: URL, incoming: IncomingMessage, outgoing: ServerResponse):
     answer.on("data", (chunk: Buffer) => chunks.push(chunk));
     answer.on("end", () => {
       const body = withPageWatch(Buffer.concat(chunks).toString("utf8"));
-      const { "content-length": _, etag: __, ...rest } = answer.headers;
+      const { "content-length": _, etag: __, ...rest } = headers;
       outgoing.writeHead(answer.statusCode ?? 502, { ...rest, "content-length": Buffer.byteLength(body) });
       outgoing.end(body);
     });
