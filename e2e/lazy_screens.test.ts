@@ -44,6 +44,8 @@ interface LazyCase {
   /** The frame's fixed parts, there before the code. */
   frame: (page: Page) => Locator;
   controls: (page: Page) => Locator[];
+  /** The controls that wait for the code, shown as they will be but unavailable until then. */
+  waiting: (page: Page) => Locator[];
   /** The part of the frame that must look the same once the screen has taken over. */
   still: (page: Page) => Locator;
   back: (page: Page) => Locator;
@@ -74,6 +76,8 @@ const cases: LazyCase[] = [
       ["Back", "收藏", "分享"].map((name) =>
         page.getByRole("banner").getByRole("button", { name, exact: true }),
       ),
+    waiting: (page) =>
+      ["收藏", "分享"].map((name) => page.getByRole("banner").getByRole("button", { name, exact: true })),
     still: (page) => page.getByRole("banner"),
     back: (page) => page.getByRole("button", { name: "Back" }),
     loaded: (page) => page.getByText("分享到"),
@@ -91,6 +95,7 @@ const cases: LazyCase[] = [
     controls: (page) => [
       page.getByRole("dialog", { name: "查看大图" }).getByRole("button", { name: "Close" }),
     ],
+    waiting: () => [],
     still: (page) => page.getByRole("dialog", { name: "查看大图" }).getByRole("button", { name: "Close" }),
     back: (page) => page.getByRole("dialog", { name: "查看大图" }).getByRole("button", { name: "Close" }),
     loaded: (page) => page.getByTestId("gallery-counter"),
@@ -119,6 +124,8 @@ for (const screen of cases) {
       for (const control of screen.controls(page)) await expect(control).toBeVisible();
       await expect(frame.getByRole("progressbar").or(page.getByRole("progressbar"))).not.toHaveCount(0);
       await expect(screen.loaded(page)).toHaveCount(0);
+      await expect(screen.back(page)).toBeEnabled();
+      for (const control of screen.waiting(page)) await expect(control).toBeDisabled();
       await transitionsOver(page);
       const boxes = async () => Promise.all(screen.controls(page).map((control) => control.boundingBox()));
       const [boxesBefore, backdropBefore, pictureBefore] = [
@@ -130,6 +137,7 @@ for (const screen of cases) {
       code.release();
       await expect(screen.loaded(page)).toBeVisible();
       expect(await boxes()).toEqual(boxesBefore);
+      for (const control of screen.waiting(page)) await expect(control).toBeEnabled();
       expect(await frame.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
         backdropBefore,
       );

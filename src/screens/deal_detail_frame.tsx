@@ -13,12 +13,15 @@ import styles from "./deal_detail_frame.module.css";
 
 const ignore = () => undefined;
 
-/** The deal page's top bar with back, the heart and share, above the page's body. */
+/**
+ * The deal page's top bar with back, the heart and share, above the page's body. Without their
+ * handlers the heart and share are shown as they will be, but inactive.
+ */
 export function DealDetailFrame({
   onBack,
   isFav = false,
-  onToggleFav = ignore,
-  onShare = ignore,
+  onToggleFav,
+  onShare,
   testId,
   children,
 }: {
@@ -38,12 +41,18 @@ export function DealDetailFrame({
           <>
             <IconButton
               label={isFav ? "取消收藏" : "收藏"}
-              onClick={onToggleFav}
+              onClick={onToggleFav ?? ignore}
+              inactive={!onToggleFav}
               style={{ color: isFav ? "var(--alert-red)" : "var(--secondary-text)" }}
             >
               <Heart aria-hidden="true" data-filled={isFav} />
             </IconButton>
-            <IconButton label="分享" onClick={onShare} style={{ color: "#475569" }}>
+            <IconButton
+              label="分享"
+              onClick={onShare ?? ignore}
+              inactive={!onShare}
+              style={{ color: "#475569" }}
+            >
               <ShareIcon aria-hidden="true" />
             </IconButton>
           </>
