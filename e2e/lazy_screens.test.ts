@@ -71,14 +71,14 @@ const cases: LazyCase[] = [
         .click();
       await expect(page).toHaveURL(/\/deals\//);
     },
-    frame: (page) => page.getByRole("banner").filter({ has: page.getByRole("button", { name: "Back" }) }),
+    frame: (page) => page.locator("header").filter({ has: page.getByRole("button", { name: "Back" }) }),
     controls: (page) =>
       ["Back", "收藏", "分享"].map((name) =>
-        page.getByRole("banner").getByRole("button", { name, exact: true }),
+        page.locator("header").getByRole("button", { name, exact: true }),
       ),
     waiting: (page) =>
-      ["收藏", "分享"].map((name) => page.getByRole("banner").getByRole("button", { name, exact: true })),
-    still: (page) => page.getByRole("banner"),
+      ["收藏", "分享"].map((name) => page.locator("header").getByRole("button", { name, exact: true })),
+    still: (page) => page.locator("header"),
     back: (page) => page.getByRole("button", { name: "Back" }),
     loaded: (page) => page.getByText("分享到"),
     beneath: (page) => page.getByRole("tab", { name: "随便看看", selected: true }),

@@ -18,10 +18,10 @@ class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className={styles.screen}>
+      <main className={styles.screen}>
         <AppBar onBack={this.props.onBack} />
         <FailureView variant="outlined" onRetry={reloadPage} />
-      </div>
+      </main>
     );
   }
 }

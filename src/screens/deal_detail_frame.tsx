@@ -34,7 +34,7 @@ export function DealDetailFrame({
 }) {
   const Heart = isFav ? FavoriteFilled : FavoriteOutlined;
   return (
-    <div className={styles.screen} data-testid={testId}>
+    <main className={styles.screen} data-testid={testId}>
       <AppBar
         onBack={onBack}
         actions={
@@ -51,7 +51,7 @@ export function DealDetailFrame({
               label="分享"
               onClick={onShare ?? ignore}
               inactive={!onShare}
-              style={{ color: "#475569" }}
+              style={{ color: "var(--action-icon)" }}
             >
               <ShareIcon aria-hidden="true" />
             </IconButton>
@@ -59,7 +59,7 @@ export function DealDetailFrame({
         }
       />
       <div className={styles.body}>{children}</div>
-    </div>
+    </main>
   );
 }
 
