@@ -34,6 +34,9 @@ const transitionsOver = (page: Page) =>
       ),
   );
 
+const dealBar = (page: Page) =>
+  page.locator("header").filter({ has: page.getByRole("button", { name: "Back" }) });
+
 interface LazyCase {
   name: string;
   chunk: string;
@@ -71,14 +74,12 @@ const cases: LazyCase[] = [
         .click();
       await expect(page).toHaveURL(/\/deals\//);
     },
-    frame: (page) => page.locator("header").filter({ has: page.getByRole("button", { name: "Back" }) }),
+    frame: (page) => dealBar(page),
     controls: (page) =>
-      ["Back", "收藏", "分享"].map((name) =>
-        page.locator("header").getByRole("button", { name, exact: true }),
-      ),
+      ["Back", "收藏", "分享"].map((name) => dealBar(page).getByRole("button", { name, exact: true })),
     waiting: (page) =>
-      ["收藏", "分享"].map((name) => page.locator("header").getByRole("button", { name, exact: true })),
-    still: (page) => page.locator("header"),
+      ["收藏", "分享"].map((name) => dealBar(page).getByRole("button", { name, exact: true })),
+    still: (page) => dealBar(page),
     back: (page) => page.getByRole("button", { name: "Back" }),
     loaded: (page) => page.getByText("分享到"),
     beneath: (page) => page.getByRole("tab", { name: "随便看看", selected: true }),
