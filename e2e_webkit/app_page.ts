@@ -50,6 +50,10 @@ const before = where();
 requestAnimationFrame(() => requestAnimationFrame(() => done(where() === before)));
 `;
 
+function isStale(error: WebDriverError): boolean {
+  return /stale/i.test(error.name);
+}
+
 function queryText(query: Query): string {
   return `${query.css}${query.name ? ` named ${query.name}` : ""}${query.within ? ` in ${query.within}` : ""}`;
 }
@@ -101,13 +105,19 @@ export class AppPage {
 
   private async query(query: Query): Promise<WebElement | null> {
     const name = query.name ?? null;
-    return (await this.driver.executeScript(
-      findScript,
-      query.css,
-      name instanceof RegExp ? name.source : name,
-      name instanceof RegExp,
-      query.within ?? null,
-    )) as WebElement | null;
+    try {
+      return (await this.driver.executeScript(
+        findScript,
+        query.css,
+        name instanceof RegExp ? name.source : name,
+        name instanceof RegExp,
+        query.within ?? null,
+      )) as WebElement | null;
+    } catch (error) {
+      // an element that the page replaced while the driver handed it over: look again
+      if (error instanceof WebDriverError && isStale(error)) return null;
+      throw error;
+    }
   }
 
   async isShown(query: Query): Promise<boolean> {
@@ -133,7 +143,8 @@ export class AppPage {
         return;
       } catch (error) {
         // a sheet or screen that is still sliding in cannot take a click yet
-        const retry = error instanceof WebDriverError && /not ?interactable|stale/i.test(error.name);
+        const retry =
+          error instanceof WebDriverError && (isStale(error) || /not ?interactable/i.test(error.name));
         if (!retry || Date.now() > deadline) throw error;
         await pause(100);
       }
