@@ -162,3 +162,16 @@ for (const screen of cases) {
     });
   });
 }
+
+test("Escape leaves the gallery's frame while the gallery's code is still on its way", async ({
+  page,
+  context,
+}) => {
+  const gallery = cases.find((screen) => screen.chunk === "full_image_gallery")!;
+  const code = await pushWithCodeHeld(page, context, gallery);
+  await expect(gallery.frame(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(gallery.frame(page)).toHaveCount(0);
+  await expect(gallery.beneath(page)).toBeVisible();
+  code.release();
+});

@@ -1,5 +1,5 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useNavigation } from "../platform/navigation";
 import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
@@ -21,8 +21,25 @@ export function CloseBar({ onClose }: { onClose: () => void }) {
 
 /** The gallery's dark backdrop with Close and, in place of the pictures, a message in its middle. */
 export function GalleryMessage({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Escape closes it as it closes the gallery, also while the gallery's code is still on its way
+    root.current?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className={styles.gallery} role="dialog" aria-modal="true" aria-label="查看大图">
+    <div
+      ref={root}
+      className={styles.gallery}
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看大图"
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        onClose();
+      }}
+    >
       <CloseBar onClose={onClose} />
       <div className={styles.message}>{children}</div>
     </div>
