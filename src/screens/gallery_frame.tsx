@@ -19,11 +19,21 @@ export function CloseBar({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The gallery's dark backdrop with Close and, in place of the pictures, a message in its middle. */
-export function GalleryMessage({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+/**
+ * The gallery's dark backdrop, a modal layer that takes the focus when it opens, so that keys reach
+ * it at once and leave the page beneath: Escape closes it, other keys go to `onKey`.
+ */
+export function GalleryBackdrop({
+  onClose,
+  onKey,
+  children,
+}: {
+  onClose: () => void;
+  onKey?: (key: string) => void;
+  children: ReactNode;
+}) {
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Escape closes it as it closes the gallery, also while the gallery's code is still on its way
     root.current?.focus({ preventScroll: true });
   }, []);
   return (
@@ -35,14 +45,26 @@ export function GalleryMessage({ onClose, children }: { onClose: () => void; chi
       aria-label="查看大图"
       tabIndex={-1}
       onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
-        event.preventDefault();
-        onClose();
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onClose();
+        } else {
+          onKey?.(event.key);
+        }
       }}
     >
+      {children}
+    </div>
+  );
+}
+
+/** The backdrop with Close and, in place of the pictures, a message in its middle. */
+export function GalleryMessage({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <GalleryBackdrop onClose={onClose}>
       <CloseBar onClose={onClose} />
       <div className={styles.message}>{children}</div>
-    </div>
+    </GalleryBackdrop>
   );
 }
 
