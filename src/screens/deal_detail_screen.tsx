@@ -21,6 +21,7 @@ import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
+import { ExpiryTag } from "./expiry_tag";
 import type { GalleryRouteState } from "./full_image_gallery";
 import { ImageCarousel } from "./image_carousel";
 
@@ -150,6 +151,7 @@ export function DealDetailScreen({
             <span className={styles.expiry} data-testid="deal-expiry">
               <ClockIcon aria-hidden="true" />
               <span className={styles.expiryText}>{`截止 ${shown.expireTime}`}</span>
+              <ExpiryTag expireTime={shown.expireTime} />
             </span>
           </div>
           <hr className={styles.divider} />
