@@ -7,15 +7,18 @@ import { BrowseScreen } from "./screens/browse_screen";
 // and the share card) is fetched on first use, or ahead of it once the app is idle.
 const loadDealDetail = () => import("./screens/deal_detail_screen");
 const loadGallery = () => import("./screens/full_image_gallery");
+const loadSearch = () => import("./screens/search_screen");
 
 const DealDetailScreen = lazy(() =>
   loadDealDetail().then((module) => ({ default: module.DealDetailScreen })),
 );
 const GalleryScreen = lazy(() => loadGallery().then((module) => ({ default: module.GalleryScreen })));
+const SearchScreen = lazy(() => loadSearch().then((module) => ({ default: module.SearchScreen })));
 
 export function prefetchScreens(): void {
   void loadDealDetail().catch(() => undefined);
   void loadGallery().catch(() => undefined);
+  void loadSearch().catch(() => undefined);
 }
 
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
@@ -25,6 +28,14 @@ export const routes: readonly RouteDef[] = [
     pattern: "/categories",
     render: (_params, _state, search) => (
       <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={search.get("name") ?? undefined} />
+    ),
+  },
+  {
+    pattern: "/search",
+    render: (_params, _state, search) => (
+      <LazyScreen>
+        <SearchScreen initialQuery={search.get("q") ?? ""} />
+      </LazyScreen>
     ),
   },
   {

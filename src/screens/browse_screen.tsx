@@ -1,10 +1,12 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
 import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
+import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import { Fragment, type RefObject, useRef } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
+import { searchPath } from "../screen_paths";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
@@ -30,7 +32,7 @@ export function BrowseScreen({
 }: BrowseArgs & { api?: DealsApi }) {
   const browse = useBrowseScreenState({ categoryId, categoryName }, api);
   const { pushed } = useScreen();
-  const { back } = useNavigation();
+  const { back, push } = useNavigation();
   const scrollRef = useRef<HTMLDivElement>(null);
   const showsContent = !browse.loading && browse.error === undefined;
   // a list behind another tab builds its cards when the tab is first opened, not during the start
@@ -42,9 +44,16 @@ export function BrowseScreen({
         title={titleOf(browse.isCategoryMode, categoryName)}
         onBack={pushed ? back : undefined}
         actions={
-          <IconButton label="刷新" onClick={() => void browse.reload()}>
-            <RefreshIcon aria-hidden="true" />
-          </IconButton>
+          <>
+            {!browse.isCategoryMode && (
+              <IconButton label="搜索" onClick={() => push(searchPath(""))}>
+                <SearchIcon aria-hidden="true" />
+              </IconButton>
+            )}
+            <IconButton label="刷新" onClick={() => void browse.reload()}>
+              <RefreshIcon aria-hidden="true" />
+            </IconButton>
+          </>
         }
       />
       <PullToRefresh onRefresh={browse.reload} enabled={showsContent} scrollRef={scrollRef}>

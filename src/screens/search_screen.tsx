@@ -1,0 +1,141 @@
+import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
+import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
+import SearchOffIcon from "@material-design-icons/svg/outlined/search_off.svg?react";
+import { type FormEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ApiService, type DealsApi } from "../api_service";
+import { DealSearch, queryWords } from "../deal_search";
+import type { Deal } from "../models";
+import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
+import { searchPath } from "../screen_paths";
+import { AppBar } from "../ui/app_bar";
+import { FailureView } from "../ui/failure_view";
+import { IconButton } from "../ui/icon_button";
+import { CenteredSpinner } from "../ui/spinner";
+import { DealList } from "./deal_list";
+import styles from "./search_screen.module.css";
+import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";
+
+// how long typing pauses before the address takes the query, so that a held key never floods history
+const PATH_DELAY_MS = 300;
+
+/** Finds live deals by the words typed; `initialQuery` comes from the screen's path. */
+export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery: string; api?: DealsApi }) {
+  const search = useSearchScreenState(api);
+  const [query, setQuery] = useState(initialQuery);
+  const { back } = useNavigation();
+  const { isTop } = useScreen();
+  const replacePath = useReplacePath();
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    // the screen slides in: scrolling the field into view would shift it
+    field.focus({ preventScroll: true });
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, []);
+
+  // the path follows the query, so that a reload or a shared link opens the same search
+  useEffect(() => {
+    if (!isTop) return;
+    const timer = window.setTimeout(() => replacePath(searchPath(query)), PATH_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [query, isTop, replacePath]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    replacePath(searchPath(query));
+    // the keyboard's search key: the keyboard goes, the results stay
+    fieldRef.current?.blur();
+  };
+
+  const clear = () => {
+    setQuery("");
+    fieldRef.current?.focus();
+  };
+
+  return (
+    <div className={styles.screen} data-testid="search-screen">
+      <AppBar onBack={back}>
+        <search className={styles.region}>
+          <form className={styles.form} onSubmit={submit}>
+            <SearchIcon className={styles.fieldIcon} aria-hidden="true" />
+            <input
+              ref={fieldRef}
+              className={styles.field}
+              type="search"
+              enterKeyHint="search"
+              autoComplete="off"
+              spellCheck={false}
+              placeholder="搜索优惠"
+              aria-label="搜索优惠"
+              value={query}
+              onChange={(event) => setQuery(event.currentTarget.value)}
+            />
+            {query !== "" && (
+              <IconButton label="清除" className={styles.clear} tooltipAlign="end" onClick={clear}>
+                <CloseIcon aria-hidden="true" />
+              </IconButton>
+            )}
+          </form>
+        </search>
+      </AppBar>
+      <div ref={scrollRef} className={styles.scroll}>
+        {buildBody(search, query, api, scrollRef)}
+      </div>
+    </div>
+  );
+}
+
+function buildBody(
+  search: SearchScreenState & SearchScreenOperations,
+  query: string,
+  api: DealsApi,
+  scrollRef: RefObject<HTMLDivElement | null>,
+) {
+  if (queryWords(query).length === 0)
+    return <p className={styles.hint}>输入标题、品牌或分类名称，搜索在架优惠</p>;
+  if (search.loading) return <CenteredSpinner />;
+  if (search.error !== undefined) {
+    return <FailureView variant="outlined" onRetry={() => void search.loadDeals()} />;
+  }
+  return <SearchResults deals={search.deals} query={query} api={api} scrollRef={scrollRef} />;
+}
+
+function SearchResults({
+  deals,
+  query,
+  api,
+  scrollRef,
+}: {
+  deals: readonly Deal[];
+  query: string;
+  api: DealsApi;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  // the deals' texts are folded once per list, not once per key
+  const index = useMemo(() => new DealSearch(deals), [deals]);
+  const results = useMemo(() => index.find(query), [index, query]);
+  // new results start at the top
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the results are the reason to scroll
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [results, scrollRef]);
+  if (results.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <SearchOffIcon className={styles.emptyIcon} aria-hidden="true" />
+        <p className={styles.emptyText} role="status">
+          没有找到相关优惠
+        </p>
+      </div>
+    );
+  }
+  return (
+    <>
+      <p className={styles.count} role="status">{`找到 ${results.length} 条优惠`}</p>
+      <DealList deals={results} api={api} scrollRef={scrollRef} />
+    </>
+  );
+}
