@@ -81,7 +81,7 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
           </form>
         </search>
       </AppBar>
-      <div ref={scrollRef} className={styles.scroll}>
+      <div ref={scrollRef} className={styles.scroll} data-testid="search-scroller">
         {buildBody(search, query, api, scrollRef)}
       </div>
     </div>
