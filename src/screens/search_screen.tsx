@@ -1,10 +1,9 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/outlined/search_off.svg?react";
-import { type FormEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
-import type { Deal } from "../models";
 import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
 import { searchPath } from "../screen_paths";
 import { AppBar } from "../ui/app_bar";
@@ -27,6 +26,8 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
   const replacePath = useReplacePath();
   const fieldRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // the deals' texts are folded once, when they arrive, not once per key or per query
+  const index = useMemo(() => new DealSearch(search.deals), [search.deals]);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -51,6 +52,7 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
   };
 
   const clear = () => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
     setQuery("");
     fieldRef.current?.focus();
   };
@@ -71,7 +73,11 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
               placeholder="搜索优惠"
               aria-label="搜索优惠"
               value={query}
-              onChange={(event) => setQuery(event.currentTarget.value)}
+              onChange={(event) => {
+                // new results start at the top; set before they are drawn, it forces no layout
+                if (scrollRef.current) scrollRef.current.scrollTop = 0;
+                setQuery(event.currentTarget.value);
+              }}
             />
             {query !== "" && (
               <IconButton label="清除" className={styles.clear} tooltipAlign="end" onClick={clear}>
@@ -82,7 +88,7 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
         </search>
       </AppBar>
       <div ref={scrollRef} className={styles.scroll} data-testid="search-scroller">
-        {buildBody(search, query, api, scrollRef)}
+        {buildBody(search, index, query, api, scrollRef)}
       </div>
     </div>
   );
@@ -90,6 +96,7 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
 
 function buildBody(
   search: SearchScreenState & SearchScreenOperations,
+  index: DealSearch,
   query: string,
   api: DealsApi,
   scrollRef: RefObject<HTMLDivElement | null>,
@@ -100,28 +107,21 @@ function buildBody(
   if (search.error !== undefined) {
     return <FailureView variant="outlined" onRetry={() => void search.loadDeals()} />;
   }
-  return <SearchResults deals={search.deals} query={query} api={api} scrollRef={scrollRef} />;
+  return <SearchResults index={index} query={query} api={api} scrollRef={scrollRef} />;
 }
 
 function SearchResults({
-  deals,
+  index,
   query,
   api,
   scrollRef,
 }: {
-  deals: readonly Deal[];
+  index: DealSearch;
   query: string;
   api: DealsApi;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
-  // the deals' texts are folded once per list, not once per key
-  const index = useMemo(() => new DealSearch(deals), [deals]);
   const results = useMemo(() => index.find(query), [index, query]);
-  // new results start at the top
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the results are the reason to scroll
-  useLayoutEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [results, scrollRef]);
   if (results.length === 0) {
     return (
       <div className={styles.empty}>
