@@ -126,9 +126,7 @@ function SearchResults({
     return (
       <div className={styles.empty}>
         <SearchOffIcon className={styles.emptyIcon} aria-hidden="true" />
-        <p className={styles.emptyText} role="status">
-          没有找到相关优惠
-        </p>
+        <p role="status">没有找到相关优惠</p>
       </div>
     );
   }

@@ -14,39 +14,35 @@ export interface SearchScreenOperations {
   loadDeals(): Promise<void>;
 }
 
-const initialState: SearchScreenState = { deals: [], loading: true, error: undefined };
-
 /**
  * The live deals that one search screen searches: one request when the screen opens, whatever is
  * typed while it runs, and another only when the user retries after a failure.
  */
 export function useSearchScreenState(api: DealsApi = ApiService): SearchScreenState & SearchScreenOperations {
-  const alive = useRef(false);
-  const started = useRef(false);
-  const [state, setState] = useState<SearchScreenState>(initialState);
+  const [state, setState] = useState<SearchScreenState>({ deals: [], loading: true, error: undefined });
+  const open = useRef(false);
   const [loadDeals] = useState(() => async () => {
     // a screen that has gone away applies nothing
-    const apply = (update: (state: SearchScreenState) => SearchScreenState) => {
-      if (alive.current) setState(update);
+    const change = (fields: Partial<SearchScreenState>) => {
+      if (open.current) setState((current) => ({ ...current, ...fields }));
     };
-    apply((current) => ({ ...current, loading: true, error: undefined }));
-    try {
-      const deals = await api.getDeals();
-      apply((current) => ({ ...current, deals, loading: false }));
-    } catch (failure) {
-      const error = failure instanceof Error ? failure.message : String(failure);
-      apply((current) => ({ ...current, error, loading: false }));
-    }
+    change({ loading: true, error: undefined });
+    await api.getDeals().then(
+      (deals) => change({ deals, loading: false }),
+      (failure: unknown) =>
+        change({ error: failure instanceof Error ? failure.message : String(failure), loading: false }),
+    );
   });
+  const requested = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
+    open.current = true;
+    if (!requested.current) {
+      requested.current = true;
       void loadDeals();
     }
     return () => {
-      alive.current = false;
+      open.current = false;
     };
   }, [loadDeals]);
 
