@@ -58,7 +58,7 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
   };
 
   return (
-    <div className={styles.screen} data-testid="search-screen">
+    <main className={styles.screen} data-testid="search-screen">
       <AppBar onBack={back}>
         <search className={styles.region}>
           <form className={styles.form} onSubmit={submit}>
@@ -90,7 +90,7 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
       <div ref={scrollRef} className={styles.scroll} data-testid="search-scroller">
         {buildBody(search, index, query, api, scrollRef)}
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -132,7 +132,8 @@ function SearchResults({
   }
   return (
     <>
-      <p className={styles.count} role="status">{`找到 ${results.length} 条优惠`}</p>
+      {/* the results' own heading, above the cards' titles; read out as it changes */}
+      <h2 className={styles.count} aria-live="polite">{`找到 ${results.length} 条优惠`}</h2>
       <DealList deals={results} api={api} scrollRef={scrollRef} />
     </>
   );

@@ -27,7 +27,8 @@ export function AppBar({
           </IconButton>
         )}
       </div>
-      {children ?? <h1 className={styles.title}>{title}</h1>}
+      {/* a screen without a title names itself further down; an empty heading would say nothing */}
+      {children ?? (title ? <h1 className={styles.title}>{title}</h1> : <div className={styles.title} />)}
       <div className={styles.actions}>{actions}</div>
     </header>
   );
