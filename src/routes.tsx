@@ -2,9 +2,12 @@ import { lazy } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
+import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
+import { GalleryPlaceholder } from "./screens/gallery_frame";
+import { SearchPlaceholder } from "./screens/search_frame";
 
-// The deal page and the gallery are not needed for the first screen: their code (with the pager
-// and the share card) is fetched on first use, or ahead of it once the app is idle.
+// The deal page, the gallery and the search are not needed for the first screen: their code (with
+// the pager and the share card) is fetched on first use, or ahead of it once the app is idle.
 const loadDealDetail = () => import("./screens/deal_detail_screen");
 const loadGallery = () => import("./screens/full_image_gallery");
 const loadSearch = () => import("./screens/search_screen");
@@ -33,7 +36,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/search",
     render: (_params, _state, search) => (
-      <LazyScreen>
+      <LazyScreen frame={<SearchPlaceholder />}>
         <SearchScreen initialQuery={search.get("q") ?? ""} />
       </LazyScreen>
     ),
@@ -41,7 +44,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id",
     render: ({ id }) => (
-      <LazyScreen>
+      <LazyScreen frame={<DealDetailPlaceholder />}>
         <DealDetailScreen dealId={id ?? ""} />
       </LazyScreen>
     ),
@@ -50,7 +53,7 @@ export const routes: readonly RouteDef[] = [
     pattern: "/deals/:id/gallery",
     opaque: false,
     render: ({ id }, state) => (
-      <LazyScreen dark>
+      <LazyScreen frame={<GalleryPlaceholder />}>
         <GalleryScreen dealId={id ?? ""} routeState={state} />
       </LazyScreen>
     ),

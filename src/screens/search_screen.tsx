@@ -1,16 +1,15 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
-import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/outlined/search_off.svg?react";
 import { type FormEvent, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
 import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
 import { searchPath } from "../screen_paths";
-import { AppBar } from "../ui/app_bar";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
 import { DealList } from "./deal_list";
+import { SearchField, SearchFrame } from "./search_frame";
 import styles from "./search_screen.module.css";
 import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";
 
@@ -58,39 +57,32 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
   };
 
   return (
-    <main className={styles.screen} data-testid="search-screen">
-      <AppBar onBack={back}>
-        <search className={styles.region}>
-          <form className={styles.form} onSubmit={submit}>
-            <SearchIcon className={styles.fieldIcon} aria-hidden="true" />
-            <input
-              ref={fieldRef}
-              className={styles.field}
-              type="search"
-              enterKeyHint="search"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder="搜索优惠"
-              aria-label="搜索优惠"
-              value={query}
-              onChange={(event) => {
-                // new results start at the top; set before they are drawn, it forces no layout
-                if (scrollRef.current) scrollRef.current.scrollTop = 0;
-                setQuery(event.currentTarget.value);
-              }}
-            />
-            {query !== "" && (
+    <SearchFrame
+      onBack={back}
+      field={
+        <SearchField
+          inputRef={fieldRef}
+          onSubmit={submit}
+          value={query}
+          onChange={(event) => {
+            // new results start at the top; set before they are drawn, it forces no layout
+            if (scrollRef.current) scrollRef.current.scrollTop = 0;
+            setQuery(event.currentTarget.value);
+          }}
+          trailing={
+            query !== "" && (
               <IconButton label="清除" className={styles.clear} tooltipAlign="end" onClick={clear}>
                 <CloseIcon aria-hidden="true" />
               </IconButton>
-            )}
-          </form>
-        </search>
-      </AppBar>
+            )
+          }
+        />
+      }
+    >
       <div ref={scrollRef} className={styles.scroll} data-testid="search-scroller">
         {buildBody(search, index, query, api, scrollRef)}
       </div>
-    </main>
+    </SearchFrame>
   );
 }
 
