@@ -152,6 +152,7 @@ test.describe("search", () => {
     const requests = watchRequests(page);
     const release = await holdRequests(page, /\/api\/deals\?/);
     await page.getByRole("region", { name: "首页" }).getByRole("button", { name: "搜索" }).click();
+    await expect(field(page)).toBeFocused();
     await field(page).pressSequentially("饭小");
     await expect(searchScreen(page).getByRole("progressbar")).toBeVisible();
     await field(page).pressSequentially("急");
