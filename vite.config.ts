@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
+import { corsPictureCopies } from "./src/platform/picture_cache.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -84,6 +85,8 @@ export default defineConfig({
               cacheName: "vantoro-pictures",
               expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
+              // one copy per URL that serves plain and CORS requests alike (src/platform/picture_cache.ts)
+              plugins: [corsPictureCopies],
             },
           },
         ],

@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { api, expect, test } from "./fixtures";
 import { mousePull, touchDrag, touchPull, visibleScroller } from "./gestures";
 import { holdRequests, watchRequests } from "./requests";
 
@@ -28,10 +28,7 @@ async function openHomeAtRest(page: Page) {
 }
 
 test.describe("home", () => {
-  test("shows the title, the quick entry and the service's categories without 全部", async ({
-    page,
-    baseURL,
-  }) => {
+  test("shows the title, the quick entry and the service's categories without 全部", async ({ page }) => {
     await page.goto("/");
     await expect(home(page).getByRole("heading", { name: "Vantoro" })).toBeVisible();
     await expect(home(page).getByText("发现身边的优惠好物")).toBeVisible();
@@ -41,7 +38,7 @@ test.describe("home", () => {
 
     // a logo path beginning with a slash is loaded from the service; an empty one shows no logo
     const takeaway = categoryCards(page).filter({ hasText: "外卖" });
-    await expect(takeaway.locator("img")).toHaveAttribute("src", `${baseURL}/pictures/logo-waimai.png`);
+    await expect(takeaway.locator("img")).toHaveAttribute("src", api.url("/pictures/logo-waimai.png"));
     await expect(categoryCards(page).filter({ hasText: "运营商话费流量" }).locator("img")).toHaveCount(0);
   });
 

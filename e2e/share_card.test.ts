@@ -408,14 +408,14 @@ test.describe("text share", () => {
   ];
 
   for (const { name, description } of descriptions) {
-    test(`a deal without pictures shares its text at once, with ${name}`, async ({ page, baseURL }) => {
+    test(`a deal without pictures shares its text at once, with ${name}`, async ({ page }) => {
       await serveChangedDeal(page, deals.noPicture.id, { description });
       const standIn = await installStandIn(page);
       await openDeal(page, deals.noPicture);
       await detail(page).tile("微信").click();
       await expect.poll(standIn.shares).toHaveLength(1);
       expect(await standIn.shares()).toEqual([
-        { text: textShare(deals.noPicture.title, description, new URL(baseURL!).hostname), files: [] },
+        { text: textShare(deals.noPicture.title, description, api.host()), files: [] },
       ]);
       expect(await standIn.cards()).toEqual([]);
     });
@@ -428,7 +428,7 @@ test.describe("text share", () => {
   ];
 
   for (const fault of faults) {
-    test(`the picture share ends in the text share when ${fault.name}`, async ({ page, baseURL }) => {
+    test(`the picture share ends in the text share when ${fault.name}`, async ({ page }) => {
       const standIn = await installStandIn(page, fault.standIn);
       await openDeal(page, deals.fivePictures);
       await detail(page).tile("微信").click();
@@ -436,7 +436,7 @@ test.describe("text share", () => {
       const shares = await standIn.shares();
       const description = "新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用";
       expect(shares[shares.length - 1]).toEqual({
-        text: textShare(deals.fivePictures.title, description, new URL(baseURL!).hostname),
+        text: textShare(deals.fivePictures.title, description, api.host()),
         files: [],
       });
       await expect(detail(page).spinners).toHaveCount(0);
