@@ -5,6 +5,15 @@ interface Fixtures {
   allowRequestFailures: (pattern: RegExp) => void;
 }
 
+interface Options {
+  /**
+   * The app was opened before in this browser: its service worker is installed and controls every
+   * page of the test from its first request, as on a phone that has run the app. Without it the
+   * test is the first visit, and the worker takes over while the test runs.
+   */
+  installedApp: boolean;
+}
+
 function startedUrl(name: string): string {
   const url = process.env[name];
   if (!url) throw new Error(`${name} is not set: the global setup starts the demo service`);
@@ -15,7 +24,8 @@ function startedUrl(name: string): string {
  * The browser-test base: the phone profile from the config, the demo service as baseURL, and a
  * page that fails the test on any uncaught page error or unexpected failed request.
  */
-export const test = base.extend<Fixtures & { failures: { allowed: RegExp[]; seen: string[] } }>({
+export const test = base.extend<Fixtures & Options & { failures: { allowed: RegExp[]; seen: string[] } }>({
+  installedApp: [false, { option: true }],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(startedUrl("VANTORO_E2E_URL"));
@@ -34,15 +44,30 @@ export const test = base.extend<Fixtures & { failures: { allowed: RegExp[]; seen
     await use(page);
     expect(failures.seen, "uncaught page errors and unexpected failed requests").toEqual([]);
   },
-  context: async ({ context, failures }, use) => {
+  context: async ({ context, failures, installedApp }, use) => {
     context.on("page", (other) => watchPage(other, failures));
     // what the service worker fetches for the pages (pictures, the shell) is reported by the context
     context.on("requestfailed", (request) => {
       if (request.serviceWorker()) noteFailedRequest(request, failures);
     });
+    if (installedApp) {
+      // a page of its own, so that the test's page starts with an empty history
+      const first = await context.newPage();
+      await first.goto("/");
+      await waitForWorkerControl(first);
+      await first.close();
+    }
     await use(context);
   },
 });
+
+/** Waits until the app's service worker is active and controls the page. */
+export async function waitForWorkerControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
 const watched = new WeakSet<Page>();
 
