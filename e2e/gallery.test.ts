@@ -1,6 +1,9 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { api, expect, test } from "./fixtures";
 
+// the pictures come through the service worker of an app opened before, from the service's origin
+test.use({ installedApp: true });
+
 // Deals of the demo catalogue used here.
 const deals = {
   fivePictures: { id: "101", title: "饭小急新人首单立减20元", count: 5 },
