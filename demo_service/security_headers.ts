@@ -1,7 +1,7 @@
 // Headers that every answer of the demo service carries. Another host serving the built app
 // should send the same (the README lists them).
 
-/** The policy; `connectSources` names the origins besides https ones that the app and its worker fetch from. */
+/** The policy; `connectSources` adds the plain-http origins (deals service, picture hosts) the app fetches from. */
 export const contentSecurityPolicyWith = (connectSources: readonly string[] = []) =>
   [
     "default-src 'self'",
@@ -10,7 +10,7 @@ export const contentSecurityPolicyWith = (connectSources: readonly string[] = []
     "style-src 'self' 'unsafe-inline'",
     // deal pictures come from any host; the capture draws through data: and blob: URLs
     "img-src * data: blob:",
-    // the capture fetches the share card's cover again, from whichever host serves it
+    // the service worker fetches the pictures and the capture the share card's cover, from whichever host serves them
     ["connect-src 'self' https: data: blob:", ...connectSources].join(" "),
     "font-src 'self' data:",
     "worker-src 'self'",

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { api, expect, plainPictureHost, test } from "./fixtures";
+import { watchWorkerRequests } from "./requests";
 
 // The deal page's picture share: the share card drawn off-screen, captured as a PNG and handed with its
 // caption to the share sheet, and the text share that follows any failure on the way. The app runs
@@ -429,7 +430,6 @@ test.describe("a cover the carousel has shown already", () => {
 
       test(`the card shows ${host === "service" ? "the cover" : "the grey box with the picture icon"}`, async ({
         page,
-        context,
         allowRequestFailures,
       }) => {
         const coverUrl = host === "service" ? api.url(cover) : plainPictureHost.url(cover);
@@ -440,10 +440,7 @@ test.describe("a cover the carousel has shown already", () => {
           images: [coverUrl, api.url("/pictures/deal-fxj-2.png")],
           cover_url: "",
         });
-        const workerFetches: string[] = [];
-        context.on("request", (request) => {
-          if (request.serviceWorker() && request.url() === coverUrl) workerFetches.push(request.url());
-        });
+        const workerFetches = watchWorkerRequests(page, (url) => url === coverUrl);
         const standIn = await installStandIn(page);
         await openDeal(page, deals.fivePictures);
         const shown = page.getByRole("region", { name: "优惠图片" }).locator(`img[src="${coverUrl}"]`);
