@@ -7,7 +7,8 @@ import type { Catalogue } from "../demo_service/catalogue";
 import { lowerBoundPage, lowerBoundScript } from "./lower_bound";
 
 // The demo service's own app behind a server that compresses text like a production host would and
-// counts the picture bytes it sends, plus a second origin with the lower-bound page.
+// counts the picture bytes it sends, plus a second origin with the lower-bound page. That origin's
+// deals API and pictures also serve, reached as `localhost`, an app built for a service elsewhere.
 
 export interface PictureTraffic {
   requests: number;
@@ -19,6 +20,8 @@ export interface BenchService {
   url: string;
   /** The lower-bound page's origin, ending in a slash; its /api/ is the same service. */
   lowerBoundUrl: string;
+  /** The deals service on another site than the app (no slash at the end), for `VITE_BASE_URL`. */
+  elsewhereUrl: string;
   /** Picture responses sent since the last reset, counted at the server. */
   pictureTraffic(): PictureTraffic;
   resetPictureTraffic(): void;
@@ -59,12 +62,13 @@ export async function startBenchService(options: {
   host?: string;
 }): Promise<BenchService> {
   const host = options.host ?? "127.0.0.1";
-  const app = createDemoApp({ catalogue: options.catalogue, distDir: options.distDir });
+  // made once the ports are known: the app's policy names the service elsewhere
+  let app: ReturnType<typeof createDemoApp> | undefined;
   const gzipped = new Map<string, Uint8Array<ArrayBuffer>>();
   let traffic: PictureTraffic = { requests: 0, bytes: 0 };
 
   const answer = async (request: Request, env: unknown): Promise<Response> => {
-    const response = await app.fetch(request, env);
+    const response = await app!.fetch(request, env);
     const { pathname } = new URL(request.url);
     if (pathname.startsWith("/pictures/")) {
       const body = new Uint8Array(await response.arrayBuffer());
@@ -109,9 +113,17 @@ export async function startBenchService(options: {
   });
 
   const [url, lowerBoundUrl] = await Promise.all([listen(appServer, host), listen(lowerBoundServer, host)]);
+  const elsewhere = new URL(lowerBoundUrl);
+  elsewhere.hostname = "localhost";
+  app = createDemoApp({
+    catalogue: options.catalogue,
+    distDir: options.distDir,
+    connectSources: [elsewhere.origin],
+  });
   return {
     url,
     lowerBoundUrl,
+    elsewhereUrl: elsewhere.origin,
     pictureTraffic: () => ({ ...traffic }),
     resetPictureTraffic: () => {
       traffic = { requests: 0, bytes: 0 };
