@@ -8,8 +8,10 @@ interface Fixtures {
 interface Options {
   /**
    * The app was opened before in this browser: its service worker is installed and controls every
-   * page of the test from its first request, as on a phone that has run the app. Without it the
-   * test is the first visit, and the worker takes over while the test runs.
+   * page of the test from its first request, as on a phone that has run the app (the default; a
+   * test with `serviceWorkers: "block"` has no worker at all).
+   * `false` makes the test the first visit: the app's code comes from the network, and the worker
+   * installs and takes over while the test runs.
    */
   installedApp: boolean;
 }
@@ -21,11 +23,12 @@ function startedUrl(name: string): string {
 }
 
 /**
- * The browser-test base: the phone profile from the config, the demo service as baseURL, and a
- * page that fails the test on any uncaught page error or unexpected failed request.
+ * The browser-test base: the phone profile from the config, the app's host as baseURL (the deals
+ * service is elsewhere: `api`), and a page that fails the test on any uncaught page error or
+ * unexpected failed request, the service worker's included.
  */
 export const test = base.extend<Fixtures & Options & { failures: { allowed: RegExp[]; seen: string[] } }>({
-  installedApp: [false, { option: true }],
+  installedApp: [true, { option: true }],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(startedUrl("VANTORO_E2E_URL"));
@@ -44,13 +47,13 @@ export const test = base.extend<Fixtures & Options & { failures: { allowed: RegE
     await use(page);
     expect(failures.seen, "uncaught page errors and unexpected failed requests").toEqual([]);
   },
-  context: async ({ context, failures, installedApp }, use) => {
+  context: async ({ context, failures, installedApp, serviceWorkers }, use) => {
     context.on("page", (other) => watchPage(other, failures));
     // what the service worker fetches for the pages (pictures, the shell) is reported by the context
     context.on("requestfailed", (request) => {
       if (request.serviceWorker()) noteFailedRequest(request, failures);
     });
-    if (installedApp) {
+    if (installedApp && serviceWorkers !== "block") {
       // a page of its own, so that the test's page starts with an empty history
       const first = await context.newPage();
       await first.goto("/");

@@ -53,6 +53,8 @@ test.describe("home", () => {
   });
 
   test.describe("the categories asked for by the page before the app's code runs", () => {
+    // the first visit: the app's code comes from the network, where a test can hold it back
+    test.use({ installedApp: false });
     // records whether the home page ever showed its loading spinner
     const watchSpinner = (page: Page) =>
       page.addInitScript(() => {

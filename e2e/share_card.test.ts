@@ -423,10 +423,7 @@ test.describe("a cover the carousel has shown already", () => {
 
   for (const { name, worker, reload, host } of cases) {
     test.describe(name, () => {
-      test.use({
-        installedApp: worker === "installed",
-        serviceWorkers: worker === "installed" ? "allow" : "block",
-      });
+      test.use({ serviceWorkers: worker === "installed" ? "allow" : "block" });
 
       test(`the card shows ${host === "service" ? "the cover" : "the grey box with the picture icon"}`, async ({
         page,
