@@ -546,7 +546,7 @@ test.describe("the quick share", () => {
   });
 
   test.describe("without navigator.share", () => {
-    test("opens the app's own sheet with the text, and 复制 copies it", async ({
+    test("opens the app's own sheet with the text, and 复制文字 copies it", async ({
       page,
       context,
       baseURL,
@@ -560,7 +560,7 @@ test.describe("the quick share", () => {
       await expect(sheet.getByTestId("share-sheet-text")).toHaveText("星芽通信话费充100送5\n", {
         useInnerText: false,
       });
-      await sheet.getByRole("button", { name: "复制" }).click();
+      await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
       await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("星芽通信话费充100送5\n");
     });
@@ -581,7 +581,7 @@ test.describe("the quick share", () => {
       await page.goto(takeawayPath);
       await card(page, "101").getByRole("button", { name: "分享" }).click();
       const sheet = page.getByRole("dialog", { name: "分享" });
-      await sheet.getByRole("button", { name: "复制" }).click();
+      await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
       await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
       expect(await copiedTexts(page)).toEqual([
         "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",

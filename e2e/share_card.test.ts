@@ -518,6 +518,10 @@ test.describe("without a share API", () => {
     const bytes = await readFile((await download.path())!);
     expect(bytes.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
     expect(bytes.readUInt32BE(16)).toBe(750);
+    // once the browser has the file, the tile says so; the copy confirms the same way as the text sheet's
+    await expect(sheet.getByRole("button", { name: "已开始下载" })).toBeVisible();
+    await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
+    await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
 
     // the share ends when the sheet is dismissed; the picture's URL goes with it
     await sheet.getByRole("button", { name: "关闭" }).click();

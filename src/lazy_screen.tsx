@@ -19,10 +19,10 @@ class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className={styles.screen}>
+      <main className={styles.screen}>
         <AppBar onBack={this.props.onBack} />
         <FailureView variant="outlined" onRetry={reloadPage} />
-      </div>
+      </main>
     );
   }
 }
@@ -33,9 +33,9 @@ export function LazyScreen({ children, dark = false }: { children: ReactNode; da
     <LoadBoundary onBack={back}>
       <Suspense
         fallback={
-          <div className={styles.screen} data-dark={dark}>
+          <main className={styles.screen} data-dark={dark}>
             <CenteredSpinner color={dark ? "#fff" : undefined} />
-          </div>
+          </main>
         }
       >
         {children}

@@ -30,7 +30,8 @@ function saveFileAction(file: File, url: string): ShareSheetAction {
       } finally {
         link.remove();
       }
-      return undefined;
+      // the browser has the file now; where it goes (and whether it asks first) is its own business
+      return "已开始下载";
     },
   };
 }
@@ -53,7 +54,7 @@ export async function shareFiles(files: File[], caption: string): Promise<void> 
       title: "分享",
       text: caption,
       preview: <img className={styles.picture} src={url} alt="分享图片" draggable={false} />,
-      actions: [saveFileAction(picture!, url), copyTextAction(caption, "复制文字")],
+      actions: [saveFileAction(picture!, url), copyTextAction(caption)],
     });
   } finally {
     URL.revokeObjectURL(url);

@@ -10,7 +10,7 @@ import styles from "./share_sheet.module.css";
 // the app's own bottom sheet. Callers see one contract either way: the promise settles once the user
 // has picked a target or dismissed the sheet; a cancel is not a failure.
 
-/** One target of the app's own sheet, e.g. "复制" or "保存图片". */
+/** One target of the app's own sheet, e.g. "复制文字" or "保存图片". */
 export interface ShareSheetAction {
   key: string;
   label: string;
@@ -108,10 +108,10 @@ export async function copyText(text: string, within: HTMLElement = document.body
   }
 }
 
-export function copyTextAction(text: string, label = "复制"): ShareSheetAction {
+export function copyTextAction(text: string): ShareSheetAction {
   return {
     key: "copy-text",
-    label,
+    label: "复制文字",
     icon: <CopyIcon />,
     run: async (sheet) => {
       await copyText(text, sheet);

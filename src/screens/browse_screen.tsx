@@ -49,9 +49,11 @@ export function BrowseScreen({
   const showsContent = !browse.loading && browse.error === undefined;
   // a list behind another tab builds its cards when the tab is first opened, not during the start
   const buildsCards = useShownOnce();
+  // a pushed list is the screen's main content; in its tab it sits inside the tab's own region
+  const Root = pushed ? "main" : "div";
 
   return (
-    <div className={styles.page}>
+    <Root className={styles.page}>
       <AppBar
         title={titleOf(browse.isCategoryMode, categoryName)}
         onBack={pushed ? back : undefined}
@@ -64,7 +66,7 @@ export function BrowseScreen({
       <PullToRefresh onRefresh={browse.reload} enabled={showsContent} scrollRef={scrollRef}>
         {buildBody(browse, buildsCards, api, scrollRef)}
       </PullToRefresh>
-    </div>
+    </Root>
   );
 }
 
@@ -89,7 +91,8 @@ function buildBody(
       <div className={styles.head}>
         {buildFilterBar(browse)}
         <div className={styles.countLine}>
-          <span className={styles.count}>{`共 ${browse.deals.length} 条优惠`}</span>
+          {/* the list's own heading, between the screen's title and the cards' */}
+          <h2 className={styles.count}>{`共 ${browse.deals.length} 条优惠`}</h2>
           {filterSet && (
             <button
               type="button"

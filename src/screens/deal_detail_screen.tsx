@@ -178,7 +178,7 @@ export function DealDetailScreen({
 
   const Heart = isFav ? FavoriteFilled : FavoriteOutlined;
   return (
-    <div className={styles.screen} data-testid="deal-detail-screen">
+    <main className={styles.screen} data-testid="deal-detail-screen">
       <AppBar
         onBack={back}
         actions={
@@ -190,13 +190,13 @@ export function DealDetailScreen({
             >
               <Heart aria-hidden="true" data-filled={isFav} />
             </IconButton>
-            <IconButton label="分享" onClick={() => void share()} style={{ color: "#475569" }}>
+            <IconButton label="分享" onClick={() => void share()} style={{ color: "var(--action-icon)" }}>
               <ShareIcon aria-hidden="true" />
             </IconButton>
           </>
         }
       />
       <div className={styles.body}>{buildBody()}</div>
-    </div>
+    </main>
   );
 }

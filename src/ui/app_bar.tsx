@@ -22,7 +22,8 @@ export function AppBar({
           </IconButton>
         )}
       </div>
-      <h1 className={styles.title}>{title}</h1>
+      {/* a screen without a title names itself further down; an empty heading would say nothing */}
+      {title ? <h1 className={styles.title}>{title}</h1> : <div className={styles.title} />}
       <div className={styles.actions}>{actions}</div>
     </header>
   );
