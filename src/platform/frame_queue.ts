@@ -62,3 +62,29 @@ export function afterNextFrame(task: () => void): () => void {
     clearTimeout(fallback);
   };
 }
+
+export interface CoalescedTask {
+  /** Asks for a run; asks made before it runs share it. */
+  schedule(): void;
+  cancel(): void;
+}
+
+/**
+ * Runs `task` once for any number of asks, in a task of its own. Asked from a size observer, it runs
+ * after the frame being drawn, so that the frame does not also hold the work the new size causes.
+ */
+export function coalescedTask(task: () => void): CoalescedTask {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    schedule() {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        task();
+      }, 0);
+    },
+    cancel() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

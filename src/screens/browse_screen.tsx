@@ -14,7 +14,12 @@ import {
 import { List, type RowComponentProps } from "react-window";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
-import { createFrameQueue, type FrameQueue } from "../platform/frame_queue";
+import {
+  type CoalescedTask,
+  coalescedTask,
+  createFrameQueue,
+  type FrameQueue,
+} from "../platform/frame_queue";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { useFastScrolling } from "../platform/scroll_speed";
@@ -169,8 +174,11 @@ const ESTIMATED_CARD_HEIGHT = 280;
 class RowHeights {
   private readonly sizes = new Map<number, number>();
   private readonly watcher: SizeWatcher;
+  // a new height places every row again: after the frame that drew the row, not inside it
+  private readonly replace: CoalescedTask;
 
-  constructor(private readonly changed: () => void) {
+  constructor(changed: () => void) {
+    this.replace = coalescedTask(changed);
     this.watcher = createSizeWatcher((sizes) => {
       let any = false;
       for (const { element, height } of sizes) {
@@ -180,7 +188,7 @@ class RowHeights {
         this.sizes.set(index, height);
         any = true;
       }
-      if (any) this.changed();
+      if (any) this.replace.schedule();
     });
   }
 
@@ -195,6 +203,7 @@ class RowHeights {
 
   stop() {
     this.watcher.stop();
+    this.replace.cancel();
   }
 }
 
