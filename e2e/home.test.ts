@@ -27,6 +27,17 @@ async function openHomeAtRest(page: Page) {
   await page.waitForLoadState("networkidle");
 }
 
+/** The app's code waits until the page's own request has its whole answer: the grid is in the first frame. */
+async function holdAppCodeUntilCategoriesAnswered(page: Page) {
+  const answered = page.waitForEvent("requestfinished", (request) =>
+    request.url().endsWith("/api/categories"),
+  );
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await answered;
+    await route.continue();
+  });
+}
+
 test.describe("home", () => {
   test("shows the title, the quick entry and the service's categories without 全部", async ({
     page,
@@ -65,16 +76,6 @@ test.describe("home", () => {
           if (document.querySelector('section[aria-label="首页"] [role="progressbar"]')) seen.spinner = true;
         }).observe(document, { childList: true, subtree: true });
       });
-    // the app's code waits until the page's own request has its whole answer
-    const holdAppCodeUntilCategoriesAnswered = async (page: Page) => {
-      const answered = page.waitForEvent("requestfinished", (request) =>
-        request.url().endsWith("/api/categories"),
-      );
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        await answered;
-        await route.continue();
-      });
-    };
     const spinnerSeen = (page: Page) =>
       page.evaluate(() => (window as unknown as { homeSpinner: { spinner: boolean } }).homeSpinner.spinner);
 
@@ -133,6 +134,78 @@ test.describe("home", () => {
     expect(left!.y).toBeCloseTo(right!.y, 0);
     expect(right!.x).toBeGreaterThan(left!.x + left!.width);
     expect(left!.width / left!.height).toBeCloseTo(1.35, 1);
+  });
+
+  test.describe("on any window the tiles are the column's cells", () => {
+    // records every height the first tile is laid out at, from its first layout on
+    const recordTileHeights = (page: Page) =>
+      page.addInitScript(() => {
+        const heights: number[] = [];
+        (window as unknown as { tileHeights: number[] }).tileHeights = heights;
+        const sizes = new ResizeObserver((entries) => {
+          for (const entry of entries) heights.push(Math.round(entry.borderBoxSize[0]!.blockSize));
+        });
+        const found = new MutationObserver(() => {
+          const tile = document.querySelector('[data-testid="category-card"]');
+          if (!tile) return;
+          found.disconnect();
+          sizes.observe(tile);
+        });
+        found.observe(document, { childList: true, subtree: true });
+      });
+    const tileHeights = (page: Page) =>
+      page.evaluate(() => (window as unknown as { tileHeights: number[] }).tileHeights);
+
+    /** Two tiles to a row between the column's 16 px margins, 1.35 times as wide as high. */
+    const expectTilesInColumn = async (page: Page) => {
+      await expect(async () => {
+        const column = (await page.locator("#root").boundingBox())!;
+        const [left, right] = await Promise.all(
+          ["外卖", "打车"].map(
+            async (name) => (await home(page).getByRole("button", { name, exact: true }).boundingBox())!,
+          ),
+        );
+        const width = (column.width - 2 * 16 - 12) / 2;
+        expect(left!.x - column.x).toBeCloseTo(16, 0);
+        expect(column.x + column.width - (right!.x + right!.width)).toBeCloseTo(16, 0);
+        expect(left!.width).toBeCloseTo(width, 0);
+        expect(left!.height).toBeCloseTo(width / 1.35, 0);
+        expect(right!.y).toBeCloseTo(left!.y, 0);
+      }).toPass({ timeout: 3_000 });
+    };
+
+    const windows = [
+      { name: "a desktop", width: 1280, height: 800 },
+      { name: "a tablet", width: 768, height: 1024 },
+      { name: "a phone", width: 390, height: 844 },
+      { name: "a phone turned sideways", width: 844, height: 390 },
+      { name: "a narrow phone", width: 320, height: 640 },
+    ];
+
+    for (const arrival of ["in the first frame", "after the spinner"] as const) {
+      test(`with the grid ${arrival}: at every window width, and after each resize`, async ({ page }) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await recordTileHeights(page);
+        let release = () => {};
+        if (arrival === "in the first frame") await holdAppCodeUntilCategoriesAnswered(page);
+        else release = await holdRequests(page, "**/api/categories");
+        await page.goto("/");
+        if (arrival === "after the spinner") {
+          await expect(home(page).getByRole("progressbar")).toBeVisible();
+          release();
+        }
+        await expect(categoryCards(page)).toHaveCount(serviceCategories.length);
+        await expectTilesInColumn(page);
+        // drawn at the column's size from its first layout: the tile never had another height
+        expect(new Set(await tileHeights(page)).size).toBe(1);
+        for (const size of windows) {
+          await test.step(size.name, async () => {
+            await page.setViewportSize(size);
+            await expectTilesInColumn(page);
+          });
+        }
+      });
+    }
   });
 
   test.describe("with the service's list replaced", () => {

@@ -376,6 +376,32 @@ test.describe("favourites list", () => {
     expect(requests(deals.logoOnly.id)).toBe(2);
   });
 
+  test("a double tap on the trash whose second tap lands after the reload removes one favourite", async ({
+    page,
+  }) => {
+    const ids = [deals.withPicture.id, deals.logoOnly.id];
+    await seed(page, { favorites: ids });
+    const view = await openProfile(page);
+    await expect(view.cards).toHaveCount(2);
+    const trash = view.card(deals.withPicture.title).getByRole("button", { name: "取消收藏" });
+    const box = (await trash.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    // the list is back, with the next card's trash under the finger, before the second tap lands
+    await page.waitForFunction(
+      () => document.querySelectorAll('section[aria-label="我的"] li').length === 1,
+      undefined,
+      { polling: "raf" },
+    );
+    await page.touchscreen.tap(x, y);
+    await expect(view.cards).toHaveText([new RegExp(deals.logoOnly.title)]);
+    await page.waitForTimeout(600);
+    await page.reload();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await expect(view.cards).toHaveText([new RegExp(deals.logoOnly.title)]);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual([deals.logoOnly.id]);
+  });
+
   test("removing a favourite already removed in another tab does not store it again", async ({
     page,
     context,
@@ -466,5 +492,114 @@ test.describe("favourites list", () => {
     await expect(view.spinner).toHaveCount(0);
     await expect(view.nickname).toHaveText("Vantoro用户");
     await expect(view.avatar).toHaveText("V");
+  });
+});
+
+test.describe("undoing a removal", () => {
+  const ids = [deals.withPicture.id, deals.logoOnly.id, deals.noPictureAtAll.id];
+  const titles = [deals.withPicture.title, deals.logoOnly.title, deals.noPictureAtAll.title];
+  const snackbar = (page: Page) => page.getByRole("status").filter({ hasText: "已取消收藏" });
+  const undo = (page: Page) => snackbar(page).getByRole("button", { name: "撤销" });
+
+  /** The profile with three favourites, the middle one just removed. */
+  async function removeMiddle(page: Page) {
+    await seed(page, { favorites: ids });
+    const view = await openProfile(page);
+    await expect(view.cards).toHaveCount(3);
+    await view.card(deals.logoOnly.title).getByRole("button", { name: "取消收藏" }).click();
+    await expect(snackbar(page)).toBeVisible();
+    await expect(view.cards).toHaveCount(2);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual([ids[0], ids[2]]);
+    return view;
+  }
+
+  test("撤销 puts it back at its place in the stored order and reloads the list as a removal does", async ({
+    page,
+  }) => {
+    const view = await removeMiddle(page);
+    const requests = countDealRequests(page);
+    await page.getByRole("region", { name: "我的收藏" }).evaluate((section) => {
+      new MutationObserver(() => {
+        if (section.querySelector('[role="progressbar"]')) document.body.dataset.sawSpinner = "yes";
+      }).observe(section, { childList: true, subtree: true });
+    });
+    await undo(page).click();
+    await expect(snackbar(page)).toHaveCount(0);
+    await expect(view.cards).toHaveText(titles.map((title) => new RegExp(title)));
+    await expect(page.locator("body")).toHaveAttribute("data-saw-spinner", "yes");
+    await expect(view.count).toHaveText("3 条");
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual(ids);
+    expect(ids.map((id) => requests(id))).toEqual([1, 1, 1]);
+  });
+
+  test("the snackbar stays about four seconds, then goes, and the removal stands", async ({ page }) => {
+    const view = await removeMiddle(page);
+    await page.waitForTimeout(3_000);
+    await expect(undo(page)).toBeVisible();
+    await expect(snackbar(page)).toHaveCount(0, { timeout: 3_000 });
+    await expect(view.cards).toHaveCount(2);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual([ids[0], ids[2]]);
+  });
+
+  test("a second removal takes the place of the first one's offer: 撤销 brings back the second", async ({
+    page,
+  }) => {
+    const view = await removeMiddle(page);
+    // the list takes taps again once it has settled; Playwright waits for that
+    await view.card(deals.withPicture.title).getByRole("button", { name: "取消收藏" }).click();
+    await expect(view.cards).toHaveCount(1);
+    await expect(snackbar(page)).toHaveCount(1);
+    await undo(page).click();
+    await expect(view.cards).toHaveText([
+      new RegExp(deals.withPicture.title),
+      new RegExp(deals.noPictureAtAll.title),
+    ]);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual([ids[0], ids[2]]);
+  });
+
+  test("a double tap on 撤销 puts the favourite back once", async ({ page }) => {
+    const view = await removeMiddle(page);
+    await undo(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(view.cards).toHaveCount(3);
+    await page.waitForTimeout(300);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual(ids);
+  });
+
+  test("a store that refuses the undo's write stays as it was before the undo", async ({ page }) => {
+    const view = await removeMiddle(page);
+    await page.evaluate(() => {
+      const write = Storage.prototype.setItem;
+      Storage.prototype.setItem = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+      (window as unknown as { allowWrites: () => void }).allowWrites = () => {
+        Storage.prototype.setItem = write;
+      };
+    });
+    await undo(page).click();
+    await expect(snackbar(page)).toHaveCount(0);
+    // the reload shows what the store holds: the removal stands
+    await expect(view.cards).toHaveText([
+      new RegExp(deals.withPicture.title),
+      new RegExp(deals.noPictureAtAll.title),
+    ]);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual([ids[0], ids[2]]);
+    // nor does the store's memory hold the refused write: the next write starts from the stored list
+    await page.evaluate(() => (window as unknown as { allowWrites: () => void }).allowWrites());
+    await view.card(deals.withPicture.title).getByRole("button", { name: "取消收藏" }).click();
+    await expect(view.cards).toHaveText([new RegExp(deals.noPictureAtAll.title)]);
+    expect(JSON.parse((await stored(page, "favorites"))!)).toEqual([ids[2]]);
+  });
+
+  test("the heart on the deal page shows no snackbar", async ({ page }) => {
+    await seed(page, { favorites: [deals.withPicture.id] });
+    await page.goto(`/deals/${deals.withPicture.id}`);
+    await page.getByRole("button", { name: "取消收藏", exact: true }).click();
+    await expect(page.getByRole("button", { name: "收藏", exact: true })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(snackbar(page)).toHaveCount(0);
   });
 });

@@ -67,10 +67,43 @@ describe("FavoriteHelper", () => {
   it("removeFavorite removes the first occurrence and never adds", async () => {
     localStorage.setItem("vantoro.favorites", '["x","a","y"]');
     const helper = helperOver(localStorage);
-    await helper.removeFavorite("a");
-    await helper.removeFavorite("missing");
+    expect(await helper.removeFavorite("a")).toBe(1);
+    expect(await helper.removeFavorite("missing")).toBe(-1);
     expect(await helper.getFavoriteIds()).toEqual(["x", "y"]);
     expect(stored()).toBe('["x","y"]');
+  });
+
+  it.each([
+    { name: "in the middle", before: ["x", "a", "y"], remove: "a", meanwhile: [], after: ["x", "a", "y"] },
+    { name: "at the front", before: ["a", "x", "y"], remove: "a", meanwhile: [], after: ["a", "x", "y"] },
+    { name: "at the end", before: ["x", "y", "a"], remove: "a", meanwhile: [], after: ["x", "y", "a"] },
+    {
+      name: "at the end of a list that got shorter",
+      before: ["x", "y", "a"],
+      remove: "a",
+      meanwhile: ["y"],
+      after: ["x", "a"],
+    },
+  ])("restoring a removed favourite puts it back $name", async ({ before, remove, meanwhile, after }) => {
+    localStorage.setItem("vantoro.favorites", JSON.stringify(before));
+    const helper = helperOver(localStorage);
+    const index = await helper.removeFavorite(remove);
+    for (const other of meanwhile) await helper.removeFavorite(other);
+    await helper.restoreFavorite(remove, index);
+    expect(await helper.getFavoriteIds()).toEqual(after);
+    expect(JSON.parse(stored()!)).toEqual(after);
+  });
+
+  it.each([
+    { name: "stored again meanwhile", before: ["x", "a", "y"], after: ["a", "x", "y"], again: true },
+    { name: "still stored as a twin", before: ["a", "x", "a"], after: ["x", "a"], again: false },
+  ])("restoring a favourite $name leaves the list alone", async ({ before, after, again }) => {
+    localStorage.setItem("vantoro.favorites", JSON.stringify(before));
+    const helper = helperOver(localStorage);
+    const index = await helper.removeFavorite("a");
+    if (again) await helper.toggleFavorite("a");
+    await helper.restoreFavorite("a", index);
+    expect(JSON.parse(stored()!)).toEqual(after);
   });
 
   it.each(["{not json", '"a string"', '["a",{"id":1}]'])(
@@ -118,7 +151,9 @@ describe("FavoriteHelper", () => {
     const helper = helperOver(full);
     await expect(helper.toggleFavorite("b")).rejects.toMatchObject({ name: "QuotaExceededError" });
     await expect(helper.removeFavorite("a")).rejects.toMatchObject({ name: "QuotaExceededError" });
+    await expect(helper.restoreFavorite("b", 0)).rejects.toMatchObject({ name: "QuotaExceededError" });
     expect(await helper.getFavoriteIds()).toEqual(["a"]);
+    expect(items.get("vantoro.favorites")).toBe('["a"]');
   });
 
   it("fails every operation when the storage cannot be read", async () => {

@@ -9,8 +9,13 @@ export interface FavoriteStore {
   /** Removes the first occurrence of `id`, or puts it first; yields whether it is a favourite now. */
   toggleFavorite(id: string): Promise<boolean>;
   isFavorite(id: string): Promise<boolean>;
-  /** Removes the first occurrence of `id`; never adds it. */
-  removeFavorite(id: string): Promise<void>;
+  /** Removes the first occurrence of `id`; never adds it. Yields the place it had, or -1. */
+  removeFavorite(id: string): Promise<number>;
+  /**
+   * Puts `id` back at `index` of the stored order (at the end when the list has got shorter since);
+   * a list that holds `id` again is left alone.
+   */
+  restoreFavorite(id: string, index: number): Promise<void>;
 }
 
 export function createFavoriteHelper(obtain: () => Promise<Preferences>): FavoriteStore {
@@ -34,8 +39,16 @@ export function createFavoriteHelper(obtain: () => Promise<Preferences>): Favori
       const store = await obtain();
       const ids = store.getStringList(favoritesKey) ?? [];
       const at = ids.indexOf(id);
-      if (at < 0) return;
+      if (at < 0) return -1;
       ids.splice(at, 1);
+      await store.setStringList(favoritesKey, ids);
+      return at;
+    },
+    async restoreFavorite(id, index) {
+      const store = await obtain();
+      const ids = store.getStringList(favoritesKey) ?? [];
+      if (ids.includes(id)) return;
+      ids.splice(Math.max(0, index), 0, id);
       await store.setStringList(favoritesKey, ids);
     },
   };

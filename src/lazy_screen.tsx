@@ -4,9 +4,8 @@ import { reloadPage } from "./platform/idle";
 import { useNavigation } from "./platform/navigation";
 import { AppBar } from "./ui/app_bar";
 import { FailureView } from "./ui/failure_view";
-import { CenteredSpinner } from "./ui/spinner";
 
-// Screens whose code is fetched when first needed: a spinner while it arrives, and the failure view
+// Screens whose code is fetched when first needed: their frame while it arrives, and the failure view
 // (with a fresh start as the retry) when it cannot be fetched, e.g. offline before it was cached.
 
 class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }, { failed: boolean }> {
@@ -27,19 +26,12 @@ class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }
   }
 }
 
-export function LazyScreen({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
+/** `frame` stands in for the screen until its code is in: the screen's own bar or backdrop, so nothing pops in. */
+export function LazyScreen({ children, frame }: { children: ReactNode; frame: ReactNode }) {
   const { back } = useNavigation();
   return (
     <LoadBoundary onBack={back}>
-      <Suspense
-        fallback={
-          <main className={styles.screen} data-dark={dark}>
-            <CenteredSpinner color={dark ? "#fff" : undefined} />
-          </main>
-        }
-      >
-        {children}
-      </Suspense>
+      <Suspense fallback={frame}>{children}</Suspense>
     </LoadBoundary>
   );
 }

@@ -2,6 +2,8 @@ import { lazy } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
+import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
+import { GalleryPlaceholder } from "./screens/gallery_frame";
 
 // The deal page and the gallery are not needed for the first screen: their code (with the pager
 // and the share card) is fetched on first use, or ahead of it once the app is idle.
@@ -30,7 +32,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id",
     render: ({ id }) => (
-      <LazyScreen>
+      <LazyScreen frame={<DealDetailPlaceholder />}>
         <DealDetailScreen dealId={id ?? ""} />
       </LazyScreen>
     ),
@@ -39,7 +41,7 @@ export const routes: readonly RouteDef[] = [
     pattern: "/deals/:id/gallery",
     opaque: false,
     render: ({ id }, state) => (
-      <LazyScreen dark>
+      <LazyScreen frame={<GalleryPlaceholder />}>
         <GalleryScreen dealId={id ?? ""} routeState={state} />
       </LazyScreen>
     ),

@@ -125,3 +125,6 @@ export const tabBar = {
 export const card = { background: colors.surface, radius: 12, elevation: 0 } as const;
 
 export const divider = { color: colors.border, thickness: 0.5 } as const;
+
+/** The app's column on a wide screen; `#root`'s max-width in theme.css. */
+export const phoneColumn = { maxWidth: 480 } as const;

@@ -1,12 +1,9 @@
-import FavoriteFilled from "@material-design-icons/svg/filled/favorite.svg?react";
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import ChatBubbleIcon from "@material-design-icons/svg/outlined/chat_bubble_outline.svg?react";
 import ErrorIcon from "@material-design-icons/svg/outlined/error_outline.svg?react";
-import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import GroupIcon from "@material-design-icons/svg/outlined/group.svg?react";
 import MessageIcon from "@material-design-icons/svg/outlined/message.svg?react";
 import ClockIcon from "@material-design-icons/svg/outlined/schedule.svg?react";
-import ShareIcon from "@material-design-icons/svg/outlined/share.svg?react";
 import { type ComponentType, type ReactNode, type SVGProps, useEffect, useRef, useState } from "react";
 import type { Swiper as SwiperClass } from "swiper";
 import { ApiService, type DealsApi } from "../api_service";
@@ -15,10 +12,9 @@ import type { Deal } from "../models";
 import { createCaptureController } from "../platform/capture";
 import { useNavigation } from "../platform/navigation";
 import { galleryPath } from "../screen_paths";
-import { AppBar } from "../ui/app_bar";
 import { FailureView } from "../ui/failure_view";
-import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
+import { DealDetailFrame } from "./deal_detail_frame";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import type { GalleryRouteState } from "./full_image_gallery";
@@ -176,27 +172,15 @@ export function DealDetailScreen({
     return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void load()} />;
   };
 
-  const Heart = isFav ? FavoriteFilled : FavoriteOutlined;
   return (
-    <main className={styles.screen} data-testid="deal-detail-screen">
-      <AppBar
-        onBack={back}
-        actions={
-          <>
-            <IconButton
-              label={isFav ? "取消收藏" : "收藏"}
-              onClick={() => void toggleFav()}
-              style={{ color: isFav ? "var(--alert-red)" : "var(--secondary-text)" }}
-            >
-              <Heart aria-hidden="true" data-filled={isFav} />
-            </IconButton>
-            <IconButton label="分享" onClick={() => void share()} style={{ color: "var(--action-icon)" }}>
-              <ShareIcon aria-hidden="true" />
-            </IconButton>
-          </>
-        }
-      />
-      <div className={styles.body}>{buildBody()}</div>
-    </main>
+    <DealDetailFrame
+      onBack={back}
+      isFav={isFav}
+      onToggleFav={() => void toggleFav()}
+      onShare={() => void share()}
+      testId="deal-detail-screen"
+    >
+      {buildBody()}
+    </DealDetailFrame>
   );
 }

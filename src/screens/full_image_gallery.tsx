@@ -1,7 +1,6 @@
 import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import ChevronLeft from "@material-design-icons/svg/outlined/chevron_left.svg?react";
 import ChevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?react";
-import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import { useEffect, useRef, useState } from "react";
 import type { Swiper as SwiperClass } from "swiper";
 import { Keyboard, Zoom } from "swiper/modules";
@@ -12,9 +11,10 @@ import { ApiService, type DealsApi } from "../api_service";
 import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
 import { Button } from "../ui/button";
-import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
+import { CloseBar, GalleryMessage } from "./gallery_frame";
+import frame from "./gallery_frame.module.css";
 import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
 
 /** What the carousel hands to the gallery route. */
@@ -91,33 +91,20 @@ export function GalleryScreen({
     return <FullImageGallery imagePaths={fetched.images} initialIndex={0} title={fetched.title} api={api} />;
   }
   return (
-    <div className={styles.gallery} role="dialog" aria-modal="true" aria-label="查看大图">
-      <CloseBar onClose={back} />
-      <div className={styles.message}>
-        {loading ? (
-          <Spinner size={32} color="#fff" />
-        ) : error !== null ? (
-          <>
-            <p>加载失败</p>
-            <Button variant="outlined" onClick={() => void load()}>
-              重试
-            </Button>
-          </>
-        ) : (
-          <BrokenImage className={styles.broken} role="img" aria-label="没有图片" />
-        )}
-      </div>
-    </div>
-  );
-}
-
-function CloseBar({ onClose }: { onClose: () => void }) {
-  return (
-    <header className={styles.bar}>
-      <IconButton label="Close" onClick={onClose} className={styles.close}>
-        <CloseIcon />
-      </IconButton>
-    </header>
+    <GalleryMessage onClose={back}>
+      {loading ? (
+        <Spinner size={32} color="#fff" />
+      ) : error !== null ? (
+        <>
+          <p>加载失败</p>
+          <Button variant="outlined" onClick={() => void load()}>
+            重试
+          </Button>
+        </>
+      ) : (
+        <BrokenImage className={styles.broken} role="img" aria-label="没有图片" />
+      )}
+    </GalleryMessage>
   );
 }
 
@@ -160,7 +147,7 @@ export function FullImageGallery({
   return (
     <div
       ref={root}
-      className={styles.gallery}
+      className={frame.gallery}
       role="dialog"
       aria-modal="true"
       aria-label="查看大图"

@@ -12,7 +12,6 @@ import {
   type RefObject,
   type SVGProps,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -25,6 +24,7 @@ import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../platform/size_watcher";
 import { browsePath, categoryPath } from "../screen_paths";
+import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
 import { FailureView } from "../ui/failure_view";
 import { CenteredSpinner } from "../ui/spinner";
@@ -176,12 +176,18 @@ function GridRow({ index, style, ariaAttributes, categories, api }: RowComponent
 }
 
 /**
- * The page's scroller and its inner width. The page spans the window, so the first frame is drawn at
- * the window's width; later sizes are read after each layout, never forcing one.
+ * The page's scroller and its inner width. The page spans the app's column, so the first frame is
+ * drawn at the window's width up to the column's; later sizes are read after each layout, never
+ * forcing one.
  */
 function useScroller(scrollRef: RefObject<HTMLDivElement | null>): Scroller {
-  const [scroller, setScroller] = useState<Scroller>(() => ({ element: null, width: windowSize().width }));
-  useLayoutEffect(() => {
+  const [scroller, setScroller] = useState<Scroller>(() => ({
+    element: null,
+    width: Math.min(windowSize().width, phoneColumn.maxWidth),
+  }));
+  // after the commit, not in its layout step: a grid in the page's first commit is laid out before
+  // the page has handed over its scroller
+  useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
     setScroller((current) => ({ element, width: current.width }));

@@ -11,12 +11,15 @@ import styles from "./profile_favorites.module.css";
 export function FavoritesSection({
   favoriteDeals,
   loading,
+  settling,
   onRemove,
   absUrl,
 }: {
   favoriteDeals: readonly Deal[];
   absUrl: (path: string) => string;
   loading: boolean;
+  /** The list has just changed under the finger: it takes no taps for now. */
+  settling: boolean;
   onRemove: (id: string) => void;
 }) {
   const { push } = useNavigation();
@@ -34,7 +37,8 @@ export function FavoritesSection({
       {loading ? (
         <CenteredSpinner color="var(--accent)" />
       ) : favoriteDeals.length > 0 ? (
-        <ul className={styles.list}>
+        // inert: a tap meant for a card that went lands on the section, which takes none
+        <ul className={styles.list} inert={settling}>
           {favoriteDeals.map((deal, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: each load replaces the whole list, which may hold an identifier twice
             <li key={`${index}:${deal.id}`}>

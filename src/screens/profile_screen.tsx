@@ -4,6 +4,7 @@ import Visibility from "@material-design-icons/svg/outlined/visibility.svg?react
 import Edit from "@material-design-icons/svg/round/edit.svg?react";
 import type { ComponentType, SVGProps } from "react";
 import { ApiService } from "../api_service";
+import { Snackbar } from "../ui/snackbar";
 import { NicknameDialog } from "./nickname_dialog";
 import { avatarLetter } from "./nickname_text";
 import { FavoritesSection } from "./profile_favorites";
@@ -15,7 +16,7 @@ type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 /** The "我的" page: the nickname with its editor, three counters and the favourite deals. */
 export function ProfileScreen(deps: ProfileScreenDeps) {
   const state = useProfileScreenState(deps);
-  const { nickname, favoriteDeals, loading } = state;
+  const { nickname, favoriteDeals, loading, undoOffer } = state;
   const onEdit = () => void state.editNickname();
   return (
     <div className={styles.page}>
@@ -26,11 +27,21 @@ export function ProfileScreen(deps: ProfileScreenDeps) {
           <FavoritesSection
             favoriteDeals={favoriteDeals}
             loading={loading}
+            settling={state.settling}
             onRemove={(id) => void state.removeFavorite(id)}
             absUrl={(deps.api ?? ApiService).absUrl}
           />
         </div>
       </div>
+      {undoOffer && (
+        <Snackbar
+          key={undoOffer.serial}
+          message="已取消收藏"
+          actionLabel="撤销"
+          onAction={() => void state.undoRemoval()}
+          onTimeout={() => state.dismissUndo(undoOffer)}
+        />
+      )}
       <NicknameDialog request={state.nicknameRequest} />
     </div>
   );

@@ -13,6 +13,19 @@ export interface ProfileScreenDeps {
   openPreferences?: () => Promise<Preferences>;
 }
 
+/** The last removal from the list, while its snackbar offers to undo it. */
+export interface UndoOffer {
+  id: string;
+  /** Its place in the stored order before the removal. */
+  index: number;
+  /** Tells one removal's offer from the next, even for the same deal. */
+  serial: number;
+}
+
+// how long the list ignores taps after a removal or an undo has changed it: a double tap's second
+// tap would otherwise land on the card that moved up under the finger
+const settleMs = 400;
+
 export interface ProfileScreenState {
   nickname: string;
   favoriteDeals: readonly Deal[];
@@ -21,6 +34,11 @@ export interface ProfileScreenState {
   nicknameRequest: NicknameRequest | null;
   editNickname: () => Promise<void>;
   removeFavorite: (id: string) => Promise<void>;
+  /** While set, the list takes no taps: a removal or an undo is running, or has just changed it. */
+  settling: boolean;
+  undoOffer: UndoOffer | null;
+  undoRemoval: () => Promise<void>;
+  dismissUndo: (offer: UndoOffer) => void;
 }
 
 /** The profile page's state: the nickname, the favourite deals and their loading flag. */
@@ -36,7 +54,13 @@ export function useProfileScreenState({
   const mounted = useRef(true);
   const started = useRef(false);
   const editing = useRef(false);
-  const removing = useRef(false);
+  const [settling, setSettling] = useState(false);
+  const changing = useRef(false);
+  const changes = useRef<Promise<void>>(Promise.resolve());
+  const settleTimer = useRef<number | undefined>(undefined);
+  const [undoOffer, setUndoOffer] = useState<UndoOffer | null>(null);
+  const nextSerial = useRef(1);
+  const lastUndone = useRef(0);
 
   const loadFavorites = async (): Promise<void> => {
     // drawn at once: a load that needs no request would otherwise end before the spinner shows
@@ -84,6 +108,7 @@ export function useProfileScreenState({
     }
     return () => {
       mounted.current = false;
+      window.clearTimeout(settleTimer.current);
     };
   }, []);
 
@@ -109,21 +134,78 @@ export function useProfileScreenState({
     }
   };
 
-  const removeFavorite = async (id: string): Promise<void> => {
-    // a second tap before the reload hides the cards would otherwise remove (or re-add) again
-    if (removing.current) return;
-    removing.current = true;
+  /**
+   * One change to the stored list and the reload after it, each after the one before; from its
+   * start until `settleMs` after the last reload the list takes no taps.
+   */
+  const changeList = async (change: () => Promise<void>): Promise<void> => {
+    changing.current = true;
+    setSettling(true);
+    window.clearTimeout(settleTimer.current);
+    const previous = changes.current;
+    let finished!: () => void;
+    const current = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    changes.current = current;
+    await previous;
     try {
-      try {
-        await favorites.removeFavorite(id);
-      } catch {
-        // the reload shows what the store still holds
-      }
+      await change();
       await loadFavorites();
     } finally {
-      removing.current = false;
+      finished();
+      if (changes.current === current && mounted.current) {
+        settleTimer.current = window.setTimeout(() => {
+          changing.current = false;
+          setSettling(false);
+        }, settleMs);
+      }
     }
   };
 
-  return { nickname, favoriteDeals, loading, nicknameRequest, editNickname, removeFavorite };
+  const removeFavorite = async (id: string): Promise<void> => {
+    // a second tap of the same gesture, or a tap while the list is still changing
+    if (changing.current) return;
+    await changeList(async () => {
+      setUndoOffer(null);
+      try {
+        const index = await favorites.removeFavorite(id);
+        if (index >= 0 && mounted.current) setUndoOffer({ id, index, serial: nextSerial.current++ });
+      } catch {
+        // nothing was removed: the reload shows what the store still holds
+      }
+    });
+  };
+
+  const undoRemoval = async (): Promise<void> => {
+    const offer = undoOffer;
+    // a second tap before the snackbar has gone
+    if (offer === null || offer.serial === lastUndone.current) return;
+    lastUndone.current = offer.serial;
+    setUndoOffer(null);
+    await changeList(async () => {
+      try {
+        await favorites.restoreFavorite(offer.id, offer.index);
+      } catch {
+        // not stored: the store keeps what it held before the undo
+      }
+    });
+  };
+
+  const dismissUndo = (offer: UndoOffer): void => {
+    setUndoOffer((current) => (current?.serial === offer.serial ? null : current));
+  };
+
+  return {
+    nickname,
+    favoriteDeals,
+    loading,
+    nicknameRequest,
+    editNickname,
+    removeFavorite,
+    settling,
+    undoOffer,
+    undoRemoval,
+    dismissUndo,
+  };
 }

@@ -15,6 +15,7 @@ export function IconButton({
   tooltip = true,
   tooltipAlign = "center",
   style,
+  inactive = false,
 }: {
   label: string;
   onClick: () => void;
@@ -24,6 +25,8 @@ export function IconButton({
   /** "end" keeps the tooltip from reaching past the button's end, e.g. in a clipped corner. */
   tooltipAlign?: "center" | "end";
   style?: React.CSSProperties;
+  /** Shown as it will be, but not usable yet: announced as unavailable, presses do nothing. */
+  inactive?: boolean;
 }) {
   const [showTip, setShowTip] = useState(false);
   const timer = useRef<number | undefined>(undefined);
@@ -48,6 +51,7 @@ export function IconButton({
     <button
       type="button"
       aria-label={label}
+      aria-disabled={inactive || undefined}
       className={[styles.button, className].filter(Boolean).join(" ")}
       style={style}
       onClick={(event) => {
@@ -57,7 +61,7 @@ export function IconButton({
           longPressed.current = false;
           return;
         }
-        onClick();
+        if (!inactive) onClick();
       }}
       onPointerDown={startPress}
       onPointerUp={endPress}

@@ -1,0 +1,164 @@
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { demoDeals } from "../demo_service/catalogue_cases";
+import { expect, test } from "./fixtures";
+
+// The deal page and the gallery load their code on first use. Until it is in, the pushed screen
+// already shows its frame (the bar, or the dark backdrop with Close) and back works.
+
+/**
+ * Holds the lazily loaded code of one screen until released. Through the context, so that a fetch
+ * by the service worker (precaching it, or answering the page) is held as well.
+ */
+async function holdScreenCode(context: BrowserContext, chunk: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await context.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}
+
+/** Waits until the page's transitions have ended; endless animations such as spinners go on. */
+const transitionsOver = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+
+const dealBar = (page: Page) =>
+  page.locator("header").filter({ has: page.getByRole("button", { name: "Back" }) });
+
+interface LazyCase {
+  name: string;
+  chunk: string;
+  /** Opens the screen beneath. */
+  start: (page: Page) => Promise<void>;
+  /** Pushes the screen from the one beneath; its code is then on its way. */
+  push: (page: Page) => Promise<void>;
+  /** The frame's fixed parts, there before the code. */
+  frame: (page: Page) => Locator;
+  controls: (page: Page) => Locator[];
+  /** The controls that wait for the code, shown as they will be but unavailable until then. */
+  waiting: (page: Page) => Locator[];
+  /** The part of the frame that must look the same once the screen has taken over. */
+  still: (page: Page) => Locator;
+  back: (page: Page) => Locator;
+  /** Shows that the screen's code has taken over. */
+  loaded: (page: Page) => Locator;
+  /** Shows that back led to the screen beneath. */
+  beneath: (page: Page) => Locator;
+}
+
+const cases: LazyCase[] = [
+  {
+    name: "the deal page",
+    chunk: "deal_detail_screen",
+    start: async (page) => {
+      await page.goto("/");
+      await page.getByRole("tab", { name: "随便看看" }).click();
+    },
+    push: async (page) => {
+      await page
+        .getByRole("region", { name: "随便看看" })
+        .getByRole("button", { name: "领取" })
+        .first()
+        .click();
+      await expect(page).toHaveURL(/\/deals\//);
+    },
+    frame: (page) => dealBar(page),
+    controls: (page) =>
+      ["Back", "收藏", "分享"].map((name) => dealBar(page).getByRole("button", { name, exact: true })),
+    waiting: (page) =>
+      ["收藏", "分享"].map((name) => dealBar(page).getByRole("button", { name, exact: true })),
+    still: (page) => dealBar(page),
+    back: (page) => page.getByRole("button", { name: "Back" }),
+    loaded: (page) => page.getByText("分享到"),
+    beneath: (page) => page.getByRole("tab", { name: "随便看看", selected: true }),
+  },
+  {
+    name: "the gallery",
+    chunk: "full_image_gallery",
+    start: (page) => page.goto(`/deals/${demoDeals.fiveImages}`).then(() => undefined),
+    push: async (page) => {
+      await page.getByRole("region", { name: "优惠图片" }).locator("img").first().click();
+      await expect(page).toHaveURL(/\/gallery$/);
+    },
+    frame: (page) => page.getByRole("dialog", { name: "查看大图" }),
+    controls: (page) => [
+      page.getByRole("dialog", { name: "查看大图" }).getByRole("button", { name: "Close" }),
+    ],
+    waiting: () => [],
+    still: (page) => page.getByRole("dialog", { name: "查看大图" }).getByRole("button", { name: "Close" }),
+    back: (page) => page.getByRole("dialog", { name: "查看大图" }).getByRole("button", { name: "Close" }),
+    loaded: (page) => page.getByTestId("gallery-counter"),
+    beneath: (page) => page.getByText("分享到"),
+  },
+];
+
+/** Pushes the screen from the one beneath while its code is held; the code is asked for by then. */
+async function pushWithCodeHeld(page: Page, context: BrowserContext, screen: LazyCase) {
+  const code = await holdScreenCode(context, screen.chunk);
+  await screen.start(page);
+  await screen.push(page);
+  expect(code.asked()).toBe(true);
+  return code;
+}
+
+for (const screen of cases) {
+  test.describe(`the first open of ${screen.name}, its code still on its way`, () => {
+    test("shows the frame at once, and the screen takes it over without a change to it", async ({
+      page,
+      context,
+    }) => {
+      const code = await pushWithCodeHeld(page, context, screen);
+      const frame = screen.frame(page);
+      await expect(frame).toBeVisible();
+      for (const control of screen.controls(page)) await expect(control).toBeVisible();
+      await expect(frame.getByRole("progressbar").or(page.getByRole("progressbar"))).not.toHaveCount(0);
+      await expect(screen.loaded(page)).toHaveCount(0);
+      await expect(screen.back(page)).toBeEnabled();
+      for (const control of screen.waiting(page)) await expect(control).toBeDisabled();
+      await transitionsOver(page);
+      const boxes = async () => Promise.all(screen.controls(page).map((control) => control.boundingBox()));
+      const [boxesBefore, backdropBefore, pictureBefore] = [
+        await boxes(),
+        await frame.evaluate((element) => getComputedStyle(element).backgroundColor),
+        await screen.still(page).screenshot({ animations: "disabled" }),
+      ];
+
+      code.release();
+      await expect(screen.loaded(page)).toBeVisible();
+      expect(await boxes()).toEqual(boxesBefore);
+      for (const control of screen.waiting(page)) await expect(control).toBeEnabled();
+      expect(await frame.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+        backdropBefore,
+      );
+      // pixel for pixel: no control changes its look when the code takes over
+      expect(await screen.still(page).screenshot({ animations: "disabled" })).toEqual(pictureBefore);
+    });
+
+    test("back leaves it while the code is still on its way, and the next open works", async ({
+      page,
+      context,
+    }) => {
+      const code = await pushWithCodeHeld(page, context, screen);
+      await screen.back(page).click();
+      await expect(screen.beneath(page)).toBeVisible();
+      await expect(screen.frame(page)).toHaveCount(0);
+      code.release();
+      await page.waitForTimeout(200);
+      await expect(screen.frame(page)).toHaveCount(0);
+      await screen.push(page);
+      await expect(screen.loaded(page)).toBeVisible();
+    });
+  });
+}
