@@ -13,6 +13,7 @@ import { measureLighthouse } from "./lighthouse";
 import { measurePictures } from "./pictures";
 import { formatTable, type Row, skipped } from "./report";
 import { measureScrolling } from "./scrolling";
+import { measureSearch } from "./search";
 import { type ServiceProcess, startServiceProcess } from "./service_process";
 import { type MeasurementName, readSettings } from "./settings";
 import { measureShare } from "./share";
@@ -92,7 +93,7 @@ try {
   details.chromium = browser.version();
   const demo = await serviceFor(build, { kind: "demo" });
   const large =
-    wanted("scrolling") || wanted("pictures") || wanted("starts")
+    wanted("scrolling") || wanted("search") || wanted("pictures") || wanted("starts")
       ? await serviceFor(build, { kind: "generated", liveDeals: settings.deals })
       : undefined;
 
@@ -138,6 +139,21 @@ try {
       details.scrolling = scrolling.details;
       return scrolling.rows;
     },
+  );
+
+  await section(
+    "search",
+    (reason) => [
+      skipped("search", "key to painted results p95 at 1×", "ms", reason, { op: "<=", value: 16.7 }),
+    ],
+    () =>
+      measureSearch(
+        browser!,
+        large!,
+        catalogueFor({ kind: "generated", liveDeals: settings.deals }),
+        settings.searchRuns,
+        log,
+      ),
   );
 
   await section(

@@ -12,6 +12,7 @@ function wholeNumber(name: string, fallback: number, min = 1): number {
 export const measurementNames = [
   "starts",
   "scrolling",
+  "search",
   "pictures",
   "share",
   "favorites",
@@ -25,6 +26,7 @@ export interface Settings {
   deals: number;
   startRuns: number;
   scrollRuns: number;
+  searchRuns: number;
   lighthouseRuns: number;
   shareRuns: number;
   favoriteRuns: number;
@@ -52,6 +54,7 @@ export function readSettings(): Settings {
     deals: wholeNumber("BENCH_DEALS", 10_000),
     startRuns: runs ?? 5,
     scrollRuns: runs ?? 3,
+    searchRuns: runs ?? 3,
     lighthouseRuns: runs ?? 3,
     shareRuns: runs ?? 5,
     favoriteRuns: runs ?? 3,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { expiryEnd, expiryTag } from "../src/expiry";
 import {
   type Catalogue,
   checkCatalogue,
@@ -6,7 +7,7 @@ import {
   generateCatalogue,
   loadCatalogue,
 } from "./catalogue";
-import { demoBrands, demoCategories, demoDeals } from "./catalogue_cases";
+import { demoBrands, demoCategories, demoDeals, expiryCasesNow } from "./catalogue_cases";
 import { isPictureName } from "./pictures";
 
 const catalogue = loadCatalogue();
@@ -16,6 +17,7 @@ const pictures = (deal: DealRecord) =>
 const noPictures = (deal: DealRecord) =>
   deal.image_url === "" && deal.images.length === 0 && deal.cover_url === "";
 const live = (deal: DealRecord) => deal.status === "active";
+const casesNow = Date.parse(expiryCasesNow);
 
 describe("catalogue.json", () => {
   it("names and logos of deals agree with their category and brand", () => {
@@ -100,6 +102,22 @@ describe("catalogue.json", () => {
     ["onlyAbsoluteBrandLogo", (d) => noPictures(d) && d.brand_logo.startsWith("{origin}/")],
     ["emptyDescription", (d) => d.description === "" && live(d)],
     ["lowestPriority", (d) => catalogue.deals.filter(live).every((other) => other.priority >= d.priority)],
+    [
+      "expiresToday",
+      (d) => live(d) && expiryTag(d.expire_time, casesNow) === "今日到期" && d.expire_time.includes("/"),
+    ],
+    [
+      "expiredUnixSeconds",
+      (d) => live(d) && expiryTag(d.expire_time, casesNow) === "已过期" && /^\d{10}$/.test(d.expire_time),
+    ],
+    ["expiresInThreeDays", (d) => live(d) && expiryTag(d.expire_time, casesNow) === "即将到期"],
+    [
+      "expiresInFourDays",
+      (d) =>
+        live(d) &&
+        expiryEnd(d.expire_time)! - casesNow < 5 * 86_400_000 &&
+        expiryTag(d.expire_time, casesNow) === undefined,
+    ],
   ];
 
   it.each(cases)("deal %s is the case it is named for", (name, holds) => {

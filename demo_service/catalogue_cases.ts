@@ -54,7 +54,18 @@ export const demoDeals = {
   emptyDescription: "132",
   /** priority 0: the last active deal in the list. */
   lowestPriority: "130",
+  /** at `expiryCasesNow`: runs out at 18:00 that day, written "YYYY/MM/DD HH:MM" (in 外卖). */
+  expiresToday: "129",
+  /** at `expiryCasesNow`: ran out a second before it, written as ten digits of seconds (in 外卖). */
+  expiredUnixSeconds: "133",
+  /** at `expiryCasesNow`: a date alone, three days later (in 打车). */
+  expiresInThreeDays: "134",
+  /** at `expiryCasesNow`: four days later, too far off for a tag (in 运营商话费流量). */
+  expiresInFourDays: "128",
 } as const;
+
+/** The moment at which the expiry cases above are what they say (China Standard Time). */
+export const expiryCasesNow = "2027-03-15T12:00:00+08:00";
 
 export const demoCategories = {
   /** "全部": removed by the app. */

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { demoDeals } from "../demo_service/catalogue_cases";
+import { demoDeals, expiryCasesNow } from "../demo_service/catalogue_cases";
 import { expect } from "./fixtures";
 import { removeShare } from "./share_stub";
 
@@ -26,6 +26,28 @@ export const screens: Screen[] = [
       await page.goto("/");
       await page.getByRole("tab", { name: "随便看看" }).click();
       await expect(page.getByText(/^共 \d+ 条优惠$/).last()).toBeVisible();
+    },
+  },
+  {
+    name: "the search with results and an expiry tag",
+    open: async (page) => {
+      await page.clock.setFixedTime(new Date(expiryCasesNow));
+      await page.goto(`/search?${new URLSearchParams({ q: "沙拉" })}`);
+      await expect(page.getByTestId("expiry-tag")).toHaveText("今日到期");
+    },
+  },
+  {
+    name: "favourites with every expiry tag",
+    open: async (page) => {
+      await page.clock.setFixedTime(new Date(expiryCasesNow));
+      const ids = [demoDeals.expiredUnixSeconds, demoDeals.expiresToday, demoDeals.expiresInThreeDays];
+      await page.addInitScript(
+        (favorites) => localStorage.setItem("vantoro.favorites", JSON.stringify(favorites)),
+        ids,
+      );
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我的" }).click();
+      await expect(page.getByTestId("expiry-tag")).toHaveCount(3);
     },
   },
   {

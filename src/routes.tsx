@@ -4,20 +4,24 @@ import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
 import { GalleryPlaceholder } from "./screens/gallery_frame";
+import { SearchPlaceholder } from "./screens/search_frame";
 
-// The deal page and the gallery are not needed for the first screen: their code (with the pager
-// and the share card) is fetched on first use, or ahead of it once the app is idle.
+// The deal page, the gallery and the search are not needed for the first screen: their code (with
+// the pager and the share card) is fetched on first use, or ahead of it once the app is idle.
 const loadDealDetail = () => import("./screens/deal_detail_screen");
 const loadGallery = () => import("./screens/full_image_gallery");
+const loadSearch = () => import("./screens/search_screen");
 
 const DealDetailScreen = lazy(() =>
   loadDealDetail().then((module) => ({ default: module.DealDetailScreen })),
 );
 const GalleryScreen = lazy(() => loadGallery().then((module) => ({ default: module.GalleryScreen })));
+const SearchScreen = lazy(() => loadSearch().then((module) => ({ default: module.SearchScreen })));
 
 export function prefetchScreens(): void {
   void loadDealDetail().catch(() => undefined);
   void loadGallery().catch(() => undefined);
+  void loadSearch().catch(() => undefined);
 }
 
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
@@ -27,6 +31,14 @@ export const routes: readonly RouteDef[] = [
     pattern: "/categories",
     render: (_params, _state, search) => (
       <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={search.get("name") ?? undefined} />
+    ),
+  },
+  {
+    pattern: "/search",
+    render: (_params, _state, search) => (
+      <LazyScreen frame={<SearchPlaceholder />}>
+        <SearchScreen initialQuery={search.get("q") ?? ""} />
+      </LazyScreen>
     ),
   },
   {

@@ -10,3 +10,11 @@ export const categoryPath = (categoryId: string, categoryName: string): string =
 export const dealPath = (dealId: string): string => `/deals/${encodePathSegment(dealId)}`;
 
 export const galleryPath = (dealId: string): string => `${dealPath(dealId)}/gallery`;
+
+// a pasted page of text stays on the screen whole; the address keeps only its start
+const MAX_PATH_QUERY = 2000;
+
+export const searchPath = (query: string): string =>
+  query === ""
+    ? "/search"
+    : `/search?${new URLSearchParams({ q: [...query].slice(0, MAX_PATH_QUERY).join("") })}`;

@@ -7,14 +7,19 @@ import {
   NavigationProvider,
   type RouteDef,
   useNavigation,
+  useReplacePath,
   useScreen,
 } from "./navigation";
 
 function Probe({ name }: { name: string }) {
   const { push, back } = useNavigation();
   const { isTop, pushed } = useScreen();
+  const replacePath = useReplacePath();
   return (
     <div data-testid={name} data-top={isTop} data-pushed={pushed}>
+      <button type="button" onClick={() => replacePath(`/items/${name}?q=typed`)}>
+        rename {name}
+      </button>
       <button type="button" onClick={() => push(`/items/${encodePathSegment(`${name}+`)}`)}>
         push from {name}
       </button>
@@ -105,6 +110,25 @@ describe("NavigationProvider", () => {
     expect(screen.getByTestId("shell+").dataset.top).toBe("true");
     await goBack();
     expect(screen.getByTestId("shell").dataset.top).toBe("true");
+  });
+
+  it("a screen rewrites its own path in place, which a reload reopens, and never another screen's", async () => {
+    const first = render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    act(() => screen.getByText("push from shell").click());
+    act(() => screen.getByText("rename shell+").click());
+    expect(window.location.pathname + window.location.search).toBe("/items/shell+?q=typed");
+    act(() => screen.getByText("push from shell+").click());
+    // the screen below is no longer the current entry
+    act(() => screen.getByText("rename shell+").click());
+    expect(window.location.pathname).toBe("/items/shell%2B%2B");
+    await goBack();
+    expect(window.location.search).toBe("?q=typed");
+    first.unmount();
+
+    render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    expect(screen.getByTestId("shell+").dataset.top).toBe("true");
+    await goBack();
+    expect(window.location.pathname).toBe("/");
   });
 
   it("an unknown path opens the shell at /", () => {

@@ -48,6 +48,7 @@ interface NavigationApi {
   push(path: string, state?: unknown): void;
   back(): void;
   registerOverlay(dismiss: () => void): () => void;
+  replaceScreenPath(index: number, path: string): void;
 }
 
 const NavigationContext = createContext<NavigationApi | null>(null);
@@ -59,9 +60,11 @@ interface ScreenInfo {
   isShown: boolean;
   /** The screen was pushed above the shell and has a back control. */
   pushed: boolean;
+  /** The screen's place in history: 0 for the shell. */
+  index: number;
 }
 
-const ScreenContext = createContext<ScreenInfo>({ isTop: true, isShown: true, pushed: false });
+const ScreenContext = createContext<ScreenInfo>({ isTop: true, isShown: true, pushed: false, index: 0 });
 
 const HISTORY_KEY = "vantoro";
 
@@ -237,6 +240,12 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
           }
         };
       },
+      replaceScreenPath(index, path) {
+        const entry = readEntry(window.history.state);
+        // only the screen's own entry while it is the current one, never an overlay's or another screen's
+        if (entry?.kind !== "screen" || entry.index !== index || entry.path === path) return;
+        window.history.replaceState({ [HISTORY_KEY]: { ...entry, path } }, "", path);
+      },
     }),
     [makeLayer, settleLater],
   );
@@ -263,7 +272,9 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
 
   return (
     <NavigationContext.Provider value={api}>
-      <ScreenContext.Provider value={{ isTop: live.length === 0, isShown: !coveredBelow(-1), pushed: false }}>
+      <ScreenContext.Provider
+        value={{ isTop: live.length === 0, isShown: !coveredBelow(-1), pushed: false, index: 0 }}
+      >
         <div className={styles.layer} data-covered={coveredBelow(-1)} inert={live.length > 0}>
           {shell}
         </div>
@@ -271,7 +282,12 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
       {layers.map((layer, position) => (
         <ScreenContext.Provider
           key={layer.key}
-          value={{ isTop: layer === live[live.length - 1], isShown: !coveredBelow(position), pushed: true }}
+          value={{
+            isTop: layer === live[live.length - 1],
+            isShown: !coveredBelow(position),
+            pushed: true,
+            index: layer.index,
+          }}
         >
           <div
             className={styles.layer}
@@ -339,6 +355,16 @@ export function useNavigation(): Pick<NavigationApi, "push" | "back"> {
 /** Whether the calling screen is the top of the stack, and whether any of it can be seen. */
 export function useScreen(): ScreenInfo {
   return useContext(ScreenContext);
+}
+
+/**
+ * Rewrites the calling screen's own path in place, e.g. to hold what was typed on it, so that a reload
+ * or a copied link opens it as it is now. It does nothing while another screen or an overlay is on top.
+ */
+export function useReplacePath(): (path: string) => void {
+  const api = useContext(NavigationContext);
+  const { index } = useContext(ScreenContext);
+  return useCallback((path: string) => api?.replaceScreenPath(index, path), [api, index]);
 }
 
 /**

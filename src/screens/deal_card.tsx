@@ -15,6 +15,7 @@ import { Tag } from "../ui/chip";
 import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
 import styles from "./deal_card.module.css";
+import { ExpiryTag } from "./expiry_tag";
 
 export const PICTURE_HEIGHT = 150;
 
@@ -108,6 +109,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
               <Tag>{deal.categoryName}</Tag>
               <Tag tone="grey">{deal.brandName}</Tag>
               <span className={styles.expiry}>{`截止 ${deal.expireTime}`}</span>
+              <ExpiryTag expireTime={deal.expireTime} />
             </div>
             <span data-interactive className={styles.claim}>
               <Button variant="filled" onClick={open}>

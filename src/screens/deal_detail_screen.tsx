@@ -17,6 +17,7 @@ import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { DealDetailFrame } from "./deal_detail_frame";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
+import { ExpiryTag } from "./expiry_tag";
 import type { GalleryRouteState } from "./full_image_gallery";
 import { ImageCarousel } from "./image_carousel";
 
@@ -146,6 +147,7 @@ export function DealDetailScreen({
             <span className={styles.expiry} data-testid="deal-expiry">
               <ClockIcon aria-hidden="true" />
               <span className={styles.expiryText}>{`截止 ${shown.expireTime}`}</span>
+              <ExpiryTag expireTime={shown.expireTime} />
             </span>
           </div>
           <hr className={styles.divider} />

@@ -5,6 +5,7 @@ import CategoryIcon from "@material-design-icons/svg/outlined/category.svg?react
 import ChevronIcon from "@material-design-icons/svg/outlined/chevron_right.svg?react";
 import HotelIcon from "@material-design-icons/svg/outlined/hotel.svg?react";
 import TruckIcon from "@material-design-icons/svg/outlined/local_shipping.svg?react";
+import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import BriefcaseIcon from "@material-design-icons/svg/outlined/work.svg?react";
 import CarIcon from "@material-design-icons/svg/round/directions_car.svg?react";
 import {
@@ -23,10 +24,11 @@ import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../platform/size_watcher";
-import { browsePath, categoryPath } from "../screen_paths";
+import { browsePath, categoryPath, searchPath } from "../screen_paths";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
 import { FailureView } from "../ui/failure_view";
+import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
 import styles from "./home_screen.module.css";
 
@@ -112,6 +114,14 @@ export function HomeScreen({
         <header className={styles.header}>
           <h1 className={styles.title}>Vantoro</h1>
           <p className={styles.subtitle}>发现身边的优惠好物</p>
+          <IconButton
+            label="搜索"
+            className={styles.search}
+            tooltipAlign="end"
+            onClick={() => push(searchPath(""))}
+          >
+            <SearchIcon aria-hidden="true" />
+          </IconButton>
         </header>
         {buildQuickEntry(() => push(browsePath()))}
         <h2 className={styles.sectionTitle}>

@@ -3,18 +3,23 @@ import type { ReactNode } from "react";
 import styles from "./app_bar.module.css";
 import { IconButton } from "./icon_button";
 
-/** The top bar: optional back control, a centred title and icon actions at the end. */
+/**
+ * The top bar: optional back control, a centred title and icon actions at the end. `children`, when
+ * given, take the title's place and the width between the two ends, e.g. a search field.
+ */
 export function AppBar({
   title,
   onBack,
   actions,
+  children,
 }: {
   title?: string;
   onBack?: () => void;
   actions?: ReactNode;
+  children?: ReactNode;
 }) {
   return (
-    <header className={styles.bar}>
+    <header className={styles.bar} data-wide={children !== undefined}>
       <div className={styles.leading}>
         {onBack && (
           <IconButton label="Back" onClick={onBack}>
@@ -23,7 +28,7 @@ export function AppBar({
         )}
       </div>
       {/* a screen without a title names itself further down; an empty heading would say nothing */}
-      {title ? <h1 className={styles.title}>{title}</h1> : <div className={styles.title} />}
+      {children ?? (title ? <h1 className={styles.title}>{title}</h1> : <div className={styles.title} />)}
       <div className={styles.actions}>{actions}</div>
     </header>
   );

@@ -1,0 +1,195 @@
+import type { Browser, Page } from "@playwright/test";
+import type { Catalogue } from "../demo_service/catalogue";
+import { collectPageErrors, needSelector, newPhoneContext, newThrottledPage, sleep } from "./browser";
+import { liveDeals } from "./catalogues";
+import { measured, NotAvailable, type Row, skipped } from "./report";
+import type { ServiceProcess } from "./service_process";
+import { quantile } from "./stats";
+
+// Typing into the search screen over all live deals, at 1× and 4× CPU: queries typed a key at a time
+// at a brisk typist's pace, then taken back a key at a time, and one pasted page of 10,000
+// characters. Each key is timed from its input event to the end of the frame that shows its results
+// (a message posted from that frame's animation callback arrives once the frame has been painted).
+
+const queries = ["饭小急 第1", "外卖 首单", "编号 12", "会员日 3"];
+const keyGapMs = 120;
+const passes = 2;
+const pasted = "优".repeat(10_000);
+
+const field = '[data-testid="search-screen"] input[type="search"]';
+
+// Times every input of the field, from the event's own time stamp to the frame after it.
+const recorderScript = `(() => {
+  const record = (window.__benchSearch = { keys: [], pending: 0 });
+  const channel = new MessageChannel();
+  const starts = [];
+  channel.port1.onmessage = () => {
+    const start = starts.shift();
+    record.keys.push(performance.now() - start);
+    record.pending--;
+  };
+  document.addEventListener("beforeinput", (event) => {
+    record.pending++;
+    starts.push(event.timeStamp);
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  }, true);
+})();`;
+
+interface Recorder {
+  keys: number[];
+  pending: number;
+}
+
+const recorder = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchSearch: Recorder }).__benchSearch);
+
+async function settled(page: Page): Promise<void> {
+  for (let wait = 0; wait < 200 && (await recorder(page)).pending > 0; wait++) await sleep(10);
+}
+
+/** The number of live deals whose four texts hold every word: what the screen must list. */
+function expectedCount(catalogue: Catalogue, query: string): number {
+  const words = query.split(" ").filter(Boolean);
+  return liveDeals(catalogue).filter((deal) => {
+    const text = [deal.title, deal.description, deal.brand_name, deal.category_name].join("\n");
+    return words.every((word) => text.includes(word));
+  }).length;
+}
+
+interface SearchRun {
+  cpu: number;
+  keys: number[];
+  paste: number;
+  found: string;
+  errors: string[];
+}
+
+async function searchRun(
+  browser: Browser,
+  service: ServiceProcess,
+  catalogue: Catalogue,
+  cpu: number,
+): Promise<SearchRun> {
+  const context = await newPhoneContext(browser);
+  try {
+    const { page, cdp } = await newThrottledPage(context);
+    const errors = collectPageErrors(page);
+    await page.goto(new URL("search", service.url).href);
+    await needSelector(page, field, "no search screen at /search", 60_000);
+    // the deals arrive once: a first query shows that they have
+    await page.locator(field).fill("饭小急");
+    await needSelector(page, '[data-testid="search-screen"] [data-testid="deal-card"]', "no results", 60_000);
+    await page.locator(field).fill("");
+    await sleep(1500);
+    await page.evaluate(recorderScript);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    let found = "";
+    for (let pass = 0; pass < passes; pass++) {
+      for (const query of queries) {
+        for (const key of query) {
+          await page.keyboard.insertText(key);
+          await sleep(keyGapMs);
+        }
+        await settled(page);
+        if (pass === 0) {
+          const shown = (await page.getByText(/^找到 \d+ 条优惠$|^没有找到相关优惠$/).textContent()) ?? "";
+          const wanted = expectedCount(catalogue, query);
+          if (!shown.includes(String(wanted)) && !(wanted === 0 && shown.startsWith("没有"))) {
+            throw new Error(`"${query}" shows "${shown}", not ${wanted} deals`);
+          }
+          found += `${found ? ", " : ""}"${query}" ${wanted}`;
+        }
+        for (let left = [...query].length; left > 0; left--) {
+          await page.keyboard.press("Backspace");
+          await sleep(keyGapMs);
+        }
+        await settled(page);
+      }
+    }
+    const typed = (await recorder(page)).keys.slice();
+    await page.keyboard.insertText(pasted);
+    await settled(page);
+    const paste = (await recorder(page)).keys.at(-1)!;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return { cpu, keys: typed, paste, found, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureSearch(
+  browser: Browser,
+  service: ServiceProcess,
+  catalogue: Catalogue,
+  runs: number,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const section = "search";
+  const frameGoal = (value: number) => ({ op: "<=", value, tolerance: 0.5 }) as const;
+  const done: SearchRun[] = [];
+  let failure = "";
+  for (const cpu of [1, 4]) {
+    for (let run = 0; run < runs; run++) {
+      try {
+        const result = await searchRun(browser, service, catalogue, cpu);
+        done.push(result);
+        log(
+          `  ${cpu}× run ${run + 1}: key to painted p95 ${quantile(result.keys, 0.95).toFixed(1)} ms, ` +
+            `worst ${Math.max(...result.keys).toFixed(1)} ms (${result.keys.length} keys); ` +
+            `10,000 pasted characters ${result.paste.toFixed(1)} ms`,
+        );
+      } catch (error) {
+        if (error instanceof NotAvailable) {
+          failure = error.message;
+          break;
+        }
+        failure = `error: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+        log(`  ${cpu}× run ${run + 1}: ${failure}`);
+      }
+    }
+  }
+  const deals = liveDeals(catalogue).length;
+  const rows: Row[] = [];
+  for (const [cpu, goal] of [
+    [1, 16.7],
+    [4, 50],
+  ] as const) {
+    const chosen = done.filter((run) => run.cpu === cpu);
+    const name = `key to painted results p95 at ${cpu}×`;
+    if (chosen.length === 0) {
+      rows.push(skipped(section, name, "ms", failure || "no run", frameGoal(goal)));
+      continue;
+    }
+    const keys = chosen.flatMap((run) => run.keys);
+    rows.push(
+      measured(
+        section,
+        name,
+        "ms",
+        chosen.map((run) => quantile(run.keys, 0.95)),
+        {
+          goal: frameGoal(goal),
+          note:
+            `${keys.length} keys typed and taken back in ${deals} live deals, median ${quantile(keys, 0.5).toFixed(1)} ms` +
+            (cpu === 1 ? `; results checked: ${chosen[0]!.found}` : ""),
+        },
+      ),
+      measured(
+        section,
+        `worst key at ${cpu}×`,
+        "ms",
+        chosen.map((run) => Math.max(...run.keys)),
+      ),
+      measured(
+        section,
+        `10,000 pasted characters to painted at ${cpu}×`,
+        "ms",
+        chosen.map((run) => run.paste),
+      ),
+    );
+  }
+  const errors = [...new Set(done.flatMap((run) => run.errors))];
+  if (errors.length > 0 && rows[0])
+    rows[0].note = `${rows[0].note ?? ""}; page errors: ${errors.join(" | ").slice(0, 120)}`;
+  return rows;
+}

@@ -1,0 +1,155 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { List, type RowComponentProps } from "react-window";
+import type { DealsApi } from "../api_service";
+import type { Deal } from "../models";
+import {
+  type CoalescedTask,
+  coalescedTask,
+  createFrameQueue,
+  type FrameQueue,
+} from "../platform/frame_queue";
+import { useFastScrolling } from "../platform/scroll_speed";
+import { createSizeWatcher, type SizeWatcher, windowSize } from "../platform/size_watcher";
+import { DealCard, dealCardStandIn } from "./deal_card";
+import styles from "./deal_list.module.css";
+
+// The lazily built list of deal cards that the browse list and the search results share.
+
+// a card with a picture and a one-line description, with the row's gap
+const ESTIMATED_CARD_HEIGHT = 280;
+
+/**
+ * The drawn heights of the list's rows, by index. One observer watches every row while it exists and
+ * a new `rowHeight` is handed to the list only when a height really changed, so that a new row costs
+ * one measurement and not a round of re-observing every row.
+ */
+class RowHeights {
+  private readonly sizes = new Map<number, number>();
+  private readonly watcher: SizeWatcher;
+  // a new height places every row again: after the frame that drew the row, not inside it
+  private readonly replace: CoalescedTask;
+
+  constructor(changed: () => void) {
+    this.replace = coalescedTask(changed);
+    this.watcher = createSizeWatcher((sizes) => {
+      let any = false;
+      for (const { element, height } of sizes) {
+        const index = Number(element.dataset.rowIndex);
+        // a row that is not laid out (a hidden tab) keeps its last height
+        if (!Number.isInteger(index) || height <= 0 || this.sizes.get(index) === height) continue;
+        this.sizes.set(index, height);
+        any = true;
+      }
+      if (any) this.replace.schedule();
+    });
+  }
+
+  heightOf = (index: number): number => this.sizes.get(index) ?? ESTIMATED_CARD_HEIGHT;
+
+  /** A ref for a row: watched while it is in the document. */
+  watch = (row: HTMLDivElement | null) => {
+    if (!row) return;
+    this.watcher.watch(row);
+    return () => this.watcher.unwatch(row);
+  };
+
+  stop() {
+    this.watcher.stop();
+    this.replace.cancel();
+  }
+}
+
+/** Row heights for one list of deals, and a `rowHeight` that is new whenever one of them changed. */
+function useRowHeights(deals: readonly Deal[]) {
+  const [version, setVersion] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another list puts other cards at the same indices
+  const heights = useMemo(() => new RowHeights(() => setVersion((current) => current + 1)), [deals]);
+  useEffect(() => () => heights.stop(), [heights]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function tells the list to place its rows again
+  const rowHeight = useCallback((index: number) => heights.heightOf(index), [heights, version]);
+  return { rowHeight, watch: heights.watch };
+}
+
+interface DealRowProps {
+  deals: readonly Deal[];
+  api: DealsApi;
+  watch: (row: HTMLDivElement | null) => (() => void) | undefined;
+  /** The list is flying past: rows that appear now show a stand-in until it slows. */
+  fast: boolean;
+  /** Turns the stand-ins into cards one per frame once the list slows. */
+  builds: FrameQueue;
+}
+
+function DealRow({
+  index,
+  style,
+  ariaAttributes,
+  deals,
+  api,
+  watch,
+  fast,
+  builds,
+}: RowComponentProps<DealRowProps>) {
+  // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
+  const [built, setBuilt] = useState(!fast);
+  useEffect(() => {
+    if (built || fast) return;
+    return builds.add(() => setBuilt(true));
+  }, [built, fast, builds]);
+  if (!built) {
+    // unwatched: the stand-in keeps the height the list already holds for the row
+    return (
+      <div style={style} {...ariaAttributes} data-row-index={index} className={styles.row}>
+        {dealCardStandIn}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={watch}
+      // the row takes its card's height; the list learns it from the observer
+      style={{ ...style, height: undefined }}
+      {...ariaAttributes}
+      data-row-index={index}
+      className={styles.row}
+    >
+      <DealCard deal={deals[index]!} api={api} />
+    </div>
+  );
+}
+
+/** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
+export function DealList({
+  deals,
+  api,
+  scrollRef,
+}: {
+  deals: readonly Deal[];
+  api: DealsApi;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
+  // cards differ in height (description, wrapped tags): each is measured once drawn
+  const { rowHeight, watch } = useRowHeights(deals);
+  // building a card in every frame of a fling costs more than a slow phone's frame
+  const fast = useFastScrolling(scroller);
+  // the rows on screen when a fling slows would all be built in one long frame
+  const [builds] = useState(createFrameQueue);
+  useEffect(() => () => builds.clear(), [builds]);
+  const rowProps = useMemo(() => ({ deals, api, watch, fast, builds }), [deals, api, watch, fast, builds]);
+  // the first rows cover the screen before the list has measured it
+  const [screenHeight] = useState(() => windowSize().height);
+  return (
+    <List
+      className={styles.list}
+      rowComponent={DealRow}
+      rowCount={deals.length}
+      rowHeight={rowHeight}
+      rowProps={rowProps}
+      overscanCount={1}
+      defaultHeight={screenHeight}
+      scrollElement={scroller}
+    />
+  );
+}

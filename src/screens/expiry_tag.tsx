@@ -1,0 +1,16 @@
+import { expiryTag } from "../expiry";
+import styles from "./expiry_tag.module.css";
+
+/**
+ * The small sign beside an expiry text: "已过期", "今日到期" or "即将到期", read at the moment the view
+ * is built; nothing when the text names no moment.
+ */
+export function ExpiryTag({ expireTime }: { expireTime: string }) {
+  const tag = expiryTag(expireTime, Date.now());
+  if (tag === undefined) return null;
+  return (
+    <span className={styles.tag} data-tag={tag} data-testid="expiry-tag">
+      {tag}
+    </span>
+  );
+}

@@ -1,0 +1,132 @@
+import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
+import SearchOffIcon from "@material-design-icons/svg/outlined/search_off.svg?react";
+import { type FormEvent, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { ApiService, type DealsApi } from "../api_service";
+import { DealSearch, queryWords } from "../deal_search";
+import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
+import { searchPath } from "../screen_paths";
+import { FailureView } from "../ui/failure_view";
+import { IconButton } from "../ui/icon_button";
+import { CenteredSpinner } from "../ui/spinner";
+import { DealList } from "./deal_list";
+import { SearchField, SearchFrame } from "./search_frame";
+import styles from "./search_screen.module.css";
+import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";
+
+// how long typing pauses before the address takes the query, so that a held key never floods history
+const PATH_DELAY_MS = 300;
+
+/** Finds live deals by the words typed; `initialQuery` comes from the screen's path. */
+export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery: string; api?: DealsApi }) {
+  const search = useSearchScreenState(api);
+  const [query, setQuery] = useState(initialQuery);
+  const { back } = useNavigation();
+  const { isTop } = useScreen();
+  const replacePath = useReplacePath();
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // the deals' texts are folded once, when they arrive, not once per key or per query
+  const index = useMemo(() => new DealSearch(search.deals), [search.deals]);
+
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    // the screen slides in: scrolling the field into view would shift it
+    field.focus({ preventScroll: true });
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, []);
+
+  // the path follows the query, so that a reload or a shared link opens the same search
+  useEffect(() => {
+    if (!isTop) return;
+    const timer = window.setTimeout(() => replacePath(searchPath(query)), PATH_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [query, isTop, replacePath]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    replacePath(searchPath(query));
+    // the keyboard's search key: the keyboard goes, the results stay
+    fieldRef.current?.blur();
+  };
+
+  const clear = () => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    setQuery("");
+    fieldRef.current?.focus();
+  };
+
+  return (
+    <SearchFrame
+      onBack={back}
+      field={
+        <SearchField
+          inputRef={fieldRef}
+          onSubmit={submit}
+          value={query}
+          onChange={(event) => {
+            // new results start at the top; set before they are drawn, it forces no layout
+            if (scrollRef.current) scrollRef.current.scrollTop = 0;
+            setQuery(event.currentTarget.value);
+          }}
+          trailing={
+            query !== "" && (
+              <IconButton label="清除" className={styles.clear} tooltipAlign="end" onClick={clear}>
+                <CloseIcon aria-hidden="true" />
+              </IconButton>
+            )
+          }
+        />
+      }
+    >
+      <div ref={scrollRef} className={styles.scroll} data-testid="search-scroller">
+        {buildBody(search, index, query, api, scrollRef)}
+      </div>
+    </SearchFrame>
+  );
+}
+
+function buildBody(
+  search: SearchScreenState & SearchScreenOperations,
+  index: DealSearch,
+  query: string,
+  api: DealsApi,
+  scrollRef: RefObject<HTMLDivElement | null>,
+) {
+  if (queryWords(query).length === 0)
+    return <p className={styles.hint}>输入标题、品牌或分类名称，搜索在架优惠</p>;
+  if (search.loading) return <CenteredSpinner />;
+  if (search.error !== undefined) {
+    return <FailureView variant="outlined" onRetry={() => void search.loadDeals()} />;
+  }
+  return <SearchResults index={index} query={query} api={api} scrollRef={scrollRef} />;
+}
+
+function SearchResults({
+  index,
+  query,
+  api,
+  scrollRef,
+}: {
+  index: DealSearch;
+  query: string;
+  api: DealsApi;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const results = useMemo(() => index.find(query), [index, query]);
+  if (results.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <SearchOffIcon className={styles.emptyIcon} aria-hidden="true" />
+        <p role="status">没有找到相关优惠</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      {/* the results' own heading, above the cards' titles; read out as it changes */}
+      <h2 className={styles.count} aria-live="polite">{`找到 ${results.length} 条优惠`}</h2>
+      <DealList deals={results} api={api} scrollRef={scrollRef} />
+    </>
+  );
+}
