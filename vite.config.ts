@@ -1,4 +1,3 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
@@ -39,7 +38,6 @@ function eagerCompileEntry(): Plugin {
 
 export default defineConfig({
   plugins: [
-    react(),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     svgr({ include: "**/*.svg?react" }),
@@ -97,6 +95,12 @@ export default defineConfig({
     outDir: process.env.VANTORO_DIST_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
+    rolldownOptions: {
+      // react-window marks itself "use client" for server components; a client-only bundle has no use for it
+      onwarn(warning, warn) {
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
+    },
   },
   // the dev server scans only the app's page, not the bench's own pages
   optimizeDeps: { entries: ["index.html"] },

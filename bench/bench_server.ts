@@ -4,7 +4,13 @@ import { gzipSync } from "node:zlib";
 import { getRequestListener } from "@hono/node-server";
 import { createDemoApp } from "../demo_service/app";
 import type { Catalogue } from "../demo_service/catalogue";
-import { lowerBoundPage, lowerBoundScript } from "./lower_bound";
+import {
+  installedLowerBoundPath,
+  installedLowerBoundScript,
+  installedLowerBoundWorker,
+  lowerBoundPage,
+  lowerBoundScript,
+} from "./lower_bound";
 
 // The demo service's own app behind a server that compresses text like a production host would and
 // counts the picture bytes it sends, plus a second origin with the lower-bound page. That origin's
@@ -18,7 +24,7 @@ export interface PictureTraffic {
 export interface BenchService {
   /** The app's origin, ending in a slash. */
   url: string;
-  /** The lower-bound page's origin, ending in a slash; its /api/ is the same service. */
+  /** The lower-bound page's origin, ending in a slash; its /api/ is the same service; its installed variant at installedLowerBoundPath. */
   lowerBoundUrl: string;
   /** The deals service on another site than the app (no slash at the end), for `VITE_BASE_URL`. */
   elsewhereUrl: string;
@@ -99,12 +105,19 @@ export async function startBenchService(options: {
     const path = (incoming.url ?? "/").split("?")[0];
     // cacheable for a while, so that a second visit starts from the disk cache like an installed page
     const headers = { "Cache-Control": "max-age=600", "X-Content-Type-Options": "nosniff" };
-    if (path === "/") {
-      outgoing.writeHead(200, { ...headers, "Content-Type": "text/html; charset=utf-8" }).end(lowerBoundPage);
+    const html = { "Content-Type": "text/html; charset=utf-8" };
+    const script = { "Content-Type": "text/javascript; charset=utf-8" };
+    if (path === "/" || path === installedLowerBoundPath) {
+      outgoing.writeHead(200, { ...headers, ...html }).end(lowerBoundPage);
     } else if (path === "/lower_bound.js") {
+      outgoing.writeHead(200, { ...headers, ...script }).end(lowerBoundScript);
+    } else if (path === `${installedLowerBoundPath}lower_bound.js`) {
+      outgoing.writeHead(200, { ...headers, ...script }).end(installedLowerBoundScript);
+    } else if (path === `${installedLowerBoundPath}sw.js`) {
+      // like the app's sw.js: checked for a new version on every start
       outgoing
-        .writeHead(200, { ...headers, "Content-Type": "text/javascript; charset=utf-8" })
-        .end(lowerBoundScript);
+        .writeHead(200, { ...headers, ...script, "Cache-Control": "no-cache" })
+        .end(installedLowerBoundWorker);
     } else if (path?.startsWith("/api/") || path?.startsWith("/pictures/")) {
       void serviceListener(incoming, outgoing);
     } else {

@@ -100,7 +100,7 @@ try {
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
-    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 2 })],
+    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 1.5 })],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
       const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
