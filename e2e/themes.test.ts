@@ -115,7 +115,8 @@ test.describe("colour settings", () => {
         );
         await carousel.locator("img").first().click();
         const gallery = page.getByRole("dialog", { name: "查看大图" });
-        // the gallery's frame gives way to the gallery itself once its code is in: both are black
+        await expect(gallery).toBeVisible();
+        // retried: the gallery's frame gives way to the gallery as soon as its code is in
         await expect(gallery).toHaveCSS("background-color", "rgb(0, 0, 0)");
       });
 

@@ -213,8 +213,6 @@ describe("picture share", () => {
   it("WebKit has no share API: the card goes into the app's own sheet, its cover the picture, not a grey box", () =>
     sharePicture(deal));
 
-  // the worker keeps the opaque copy that the carousel's plain <img> fetched, and the capture's
-  // CORS fetch of the same picture gets that copy: a grey box, as in Chromium with the worker on
-  it.fails("a cover from another origin is still the grey box of the worker's opaque copy", () =>
+  it("a cover the carousel showed from the service's own picture host is in the card, under the worker", () =>
     sharePicture(crossOriginCover));
 });

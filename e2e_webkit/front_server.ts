@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -7,9 +8,11 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { loadCatalogue } from "../demo_service/catalogue";
-import { startDemoService } from "../demo_service/server";
+import { type RunningDemoService, startDemoService } from "../demo_service/server";
+import { buildAppFor } from "../e2e/build_for_service";
 
 // WebDriver cannot route a page's requests, so the WebKit tests reach the demo service through this
 // server on 127.0.0.1: it passes everything on, answers the requests a test breaks with the fault it
@@ -93,12 +96,19 @@ function pass(target: URL, incoming: IncomingMessage, outgoing: ServerResponse):
   incoming.pipe(onward);
 }
 
-/** Starts the demo service on the built app, and this server in front of it. */
-export async function startFrontServer(distDir = path.resolve("dist")): Promise<FrontServer> {
-  const service = await startDemoService({ port: 0, host: "127.0.0.1", distDir, catalogue: loadCatalogue() });
-  const serviceUrl = new URL(service.url);
+/**
+ * Starts this server, a build of the app that reads its deals service through it under another host
+ * name (the app opens at 127.0.0.1, the service and its pictures are at `localhost`, as a deployment
+ * on two origins), and the demo service behind it.
+ */
+export async function startFrontServer(): Promise<FrontServer> {
   let broken: { matches: (url: URL) => boolean; fault: Fault } | undefined;
+  let serviceUrl: URL | undefined;
   const server = createServer((incoming, outgoing) => {
+    if (!serviceUrl) {
+      incoming.socket.destroy();
+      return;
+    }
     const url = new URL(incoming.url ?? "/", serviceUrl);
     if (url.pathname === pageWatchPath) {
       outgoing.writeHead(200, { "Content-Type": "text/javascript", "Cache-Control": "no-store" });
@@ -113,6 +123,29 @@ export async function startFrontServer(distDir = path.resolve("dist")): Promise<
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
+  const dealsOrigin = `http://localhost:${port}`;
+  const distDir = await mkdtemp(path.join(os.tmpdir(), "vantoro-webkit-"));
+  let service: RunningDemoService | undefined;
+  const close = async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await service?.close();
+    await rm(distDir, { recursive: true, force: true });
+  };
+  try {
+    await buildAppFor(distDir, dealsOrigin);
+    service = await startDemoService({
+      port: 0,
+      host: "127.0.0.1",
+      distDir,
+      catalogue: loadCatalogue(),
+      connectSources: [dealsOrigin],
+    });
+  } catch (failure) {
+    await close();
+    throw failure;
+  }
+  serviceUrl = new URL(service.url);
   return {
     url: `http://127.0.0.1:${port}`,
     breakRequests: (matches, fault) => {
@@ -121,10 +154,6 @@ export async function startFrontServer(distDir = path.resolve("dist")): Promise<
     heal: () => {
       broken = undefined;
     },
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await service.close();
-    },
+    close,
   };
 }

@@ -1,5 +1,3 @@
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { AppPage } from "./app_page";
 import { type FrontServer, startFrontServer } from "./front_server";
@@ -14,11 +12,7 @@ export function webkitSession(): () => AppPage {
   let browser: WebKitBrowser | undefined;
   let page: AppPage | undefined;
   beforeAll(async () => {
-    const distDir = path.resolve(process.env.VANTORO_DIST_DIR ?? "dist");
-    if (!existsSync(path.join(distDir, "index.html"))) {
-      throw new Error(`No built app in ${distDir}: run npm run build first`);
-    }
-    front = await startFrontServer(distDir);
+    front = await startFrontServer();
     browser = await launchWebKit();
     page = new AppPage(browser.driver, front);
   });
