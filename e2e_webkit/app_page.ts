@@ -257,6 +257,11 @@ export class AppPage {
       this.run<boolean>(`return document.getAnimations().every((animation) =>
         animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity)`),
     );
+    // WebKit paints a loaded picture only once it is decoded, a moment after its load event
+    await this.driver.executeAsyncScript(`const done = arguments[arguments.length - 1];
+      const loaded = [...document.images].filter((image) => image.complete && image.naturalWidth > 0);
+      Promise.allSettled(loaded.map((image) => image.decode())).then(() =>
+        requestAnimationFrame(() => requestAnimationFrame(() => done())));`);
     mkdirSync(screenshotDir, { recursive: true });
     writeFileSync(path.join(screenshotDir, `${name}.png`), await this.driver.takeScreenshot(), "base64");
   }
