@@ -230,22 +230,22 @@ export interface StartedRequest<T> {
 
 /**
  * The categories of the first screen: the page's start request taken over where the page sent one,
- * otherwise a request of its own sent now. An answer that comes within `waitMs` is `ready`, read
- * already, so that the first frame can show it.
+ * otherwise a request of its own sent now. An answer already in is `ready`, read already, so that the
+ * first frame can show it.
  */
-export async function startCategories(waitMs: number): Promise<StartedRequest<Category[]>> {
+export function startCategories(): StartedRequest<Category[]> {
   const ahead = takeStartRequest(`${baseUrl}/api/categories`);
   if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
-  const pending = ahead.pending.then((answer) =>
-    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson),
-  );
-  const inTime = await Promise.race([
-    pending.then(
-      (categories) => ({ categories }),
-      // a failed answer fails through `pending`, like any other load
-      () => undefined,
-    ),
-    new Promise<undefined>((resolve) => setTimeout(resolve, waitMs)),
-  ]);
-  return { ready: inTime?.categories, pending };
+  const read = (answer: StartAnswer) =>
+    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson);
+  if (ahead.answer) {
+    try {
+      const ready = read(ahead.answer);
+      return { ready, pending: Promise.resolve(ready) };
+    } catch (failure) {
+      // a bad answer fails through `pending`, like any other load
+      return { ready: undefined, pending: Promise.reject(failure) };
+    }
+  }
+  return { ready: undefined, pending: ahead.pending.then(read) };
 }

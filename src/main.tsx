@@ -15,7 +15,7 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
-import { HomeScreen } from "./screens/home_screen";
+import { firstLoadQuietMs, HomeScreen } from "./screens/home_screen";
 import { ProfileScreen } from "./screens/profile_screen";
 import "./theme.css";
 import styles from "./main.module.css";
@@ -36,9 +36,12 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   // task and commit of its own once the frame before has been drawn, so that no single task holds the
   // page and no start lengthens the first frame, and before anyone can open them
   const [startedPages, setStartedPages] = useState(1);
+  const firstScreenIn = useFirstScreenIn(firstCategories);
   useEffect(() => {
-    if (startedPages < tabs.length) return afterNextFrame(() => setStartedPages(startedPages + 1));
-  }, [startedPages]);
+    if (firstScreenIn && startedPages < tabs.length) {
+      return afterNextFrame(() => setStartedPages(startedPages + 1));
+    }
+  }, [firstScreenIn, startedPages]);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
     <BrowseScreen key="browse" />,
@@ -68,22 +71,36 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   );
 }
 
+/**
+ * Whether the home page shows what it waited for: the first categories' outcome, or its spinner once
+ * the quiet wait is over. Until then nothing else starts, so that the answer finds the page idle.
+ */
+function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefined): boolean {
+  const [shown, setShown] = useState(() => firstCategories?.ready !== undefined || !firstCategories);
+  useEffect(() => {
+    if (shown || !firstCategories) return;
+    const show = () => setShown(true);
+    const timer = setTimeout(show, firstLoadQuietMs);
+    firstCategories.pending.then(show, show);
+    return () => clearTimeout(timer);
+  }, [shown, firstCategories]);
+  return shown;
+}
+
 export function VantoroApp({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   document.title = appTitle;
   return <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />;
 }
 
-// The first screen's categories, asked for by the page's start script or now, before React starts.
-// An answer nearly in is worth a moment's wait: the first frame shows the grid, not a spinner that
-// would go at once.
-void startCategories(150).then((firstCategories) => {
-  // its failure is shown by the home screen; nothing else waits on it
-  firstCategories.pending.catch(() => undefined);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <VantoroApp firstCategories={firstCategories} />
-    </StrictMode>,
-  );
-});
+// The app starts at once, before the first screen's categories are in: the shell's first render and
+// layout then fill the wait for the answer, and only the grid is left for when it comes.
+const firstCategories = startCategories();
+// its failure is shown by the home screen; nothing else waits on it
+firstCategories.pending.catch(() => undefined);
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <VantoroApp firstCategories={firstCategories} />
+  </StrictMode>,
+);
 registerServiceWorker();
 runAfterStart(prefetchScreens);

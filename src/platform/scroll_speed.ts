@@ -12,6 +12,10 @@ const REST_MS = 120;
 const SAMPLE_MS = 50;
 // a scroll after a longer pause is a new movement (a jump, a restored position), not a fast one
 const GAP_MS = 100;
+// A moving scroller gets a scroll event in every frame it draws, however long a slow phone's frames
+// are: a pause also needs this many frames drawn without one, or long frames would cut every fling
+// into new movements and rests.
+const IDLE_FRAMES = 2;
 
 export function useFastScrolling(element: HTMLElement | null): boolean {
   const [fast, setFast] = useState(false);
@@ -19,20 +23,34 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
   useEffect(() => {
     if (!element) return;
     let isFast = false;
+    let moving = false;
     let sampleTime = -Infinity;
     let sampleTop = 0;
     let lastTime = -Infinity;
-    let rest: ReturnType<typeof setTimeout> | undefined;
+    let scrolledInFrame = false;
+    let idleFrames = 0;
+    let frame = 0;
 
     const change = (next: boolean) => {
       if (next === isFast) return;
       isFast = next;
       setFast(next);
     };
+    const paused = (now: number, ms: number) => idleFrames >= IDLE_FRAMES && now - lastTime > ms;
+    // scroll events come before a frame's animation callbacks: each callback ends a frame's look
+    const onFrame = (now: number) => {
+      frame = 0;
+      idleFrames = scrolledInFrame ? 0 : idleFrames + 1;
+      scrolledInFrame = false;
+      if (isFast && paused(now, REST_MS)) change(false);
+      if (paused(now, GAP_MS) && !isFast) moving = false;
+      if (moving || isFast) frame = requestAnimationFrame(onFrame);
+    };
     const onScroll = (event: Event) => {
       const now = event.timeStamp;
       const top = element.scrollTop;
-      if (now - lastTime > GAP_MS) {
+      if (!moving || paused(now, GAP_MS)) {
+        moving = true;
         sampleTime = now;
         sampleTop = top;
       } else if (now - sampleTime >= SAMPLE_MS) {
@@ -43,14 +61,15 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
         sampleTop = top;
       }
       lastTime = now;
-      clearTimeout(rest);
-      if (isFast) rest = setTimeout(() => change(false), REST_MS);
+      scrolledInFrame = true;
+      idleFrames = 0;
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
 
     element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       element.removeEventListener("scroll", onScroll);
-      clearTimeout(rest);
+      cancelAnimationFrame(frame);
       setFast(false);
     };
   }, [element]);
