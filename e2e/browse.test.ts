@@ -88,10 +88,13 @@ test.describe("the all-deals tab", () => {
   });
 
   test.describe("a movement faster than anyone reads", () => {
-    /** Scrolls `perFrame` pixels in each of `frames` animation frames, noting what the rows showed meanwhile. */
-    const scrollInFrames = (page: Page, perFrame: number, frames: number) =>
+    /**
+     * Scrolls `perFrame` pixels in each of `frames` animation frames, each frame held `frameMs` long
+     * at least (a slow phone's), noting what the rows showed meanwhile.
+     */
+    const scrollInFrames = (page: Page, perFrame: number, frames: number, frameMs: number) =>
       visibleScroller(page).evaluate(
-        (element, { perFrame, frames }) =>
+        (element, { perFrame, frames, frameMs }) =>
           new Promise<{ standIns: number; swappedCards: number }>((resolve) => {
             const onScreen = new Set(
               [...element.querySelectorAll('[data-testid="deal-card"]')].map((card) =>
@@ -108,16 +111,28 @@ test.describe("the all-deals tab", () => {
               }
               if (left-- === 0) return resolve(seen);
               element.scrollTop += perFrame;
+              const busyUntil = performance.now() + frameMs;
+              while (performance.now() < busyUntil) {
+                // the frame's work on a slow phone
+              }
               requestAnimationFrame(step);
             };
             requestAnimationFrame(step);
           }),
-        { perFrame, frames },
+        { perFrame, frames, frameMs },
       );
 
-    for (const { movement, perFrame, frames, showsStandIns } of [
-      { movement: "reading speed, 600 px/s", perFrame: 10, frames: 90, showsStandIns: false },
-      { movement: "a fling, 12,000 px/s", perFrame: 200, frames: 30, showsStandIns: true },
+    for (const { movement, perFrame, frames, frameMs, showsStandIns } of [
+      { movement: "reading speed, 600 px/s", perFrame: 10, frames: 90, frameMs: 0, showsStandIns: false },
+      { movement: "a fling, 12,000 px/s", perFrame: 200, frames: 30, frameMs: 0, showsStandIns: true },
+      // each scroll event comes more than 100 ms after the last: still one movement, not a series of jumps
+      {
+        movement: "a fling in frames of 120 ms, 12,000 px/s",
+        perFrame: 1440,
+        frames: 8,
+        frameMs: 120,
+        showsStandIns: true,
+      },
     ]) {
       test(`${movement}: ${showsStandIns ? "rows flown past show stand-ins, then their own cards" : "every row shows its card"}`, async ({
         page,
@@ -125,7 +140,7 @@ test.describe("the all-deals tab", () => {
         const titles = new Map(loadCatalogue().deals.map((deal) => [deal.id, deal.title]));
         await openBrowseTab(page);
         await expect(visibleCards(page).first()).toBeVisible();
-        const seen = await scrollInFrames(page, perFrame, frames);
+        const seen = await scrollInFrames(page, perFrame, frames, frameMs);
         expect(seen.standIns > 0, "stand-ins drawn").toBe(showsStandIns);
         // the cards on screen when the movement started stay cards
         expect(seen.swappedCards).toBe(0);
