@@ -81,8 +81,16 @@ function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefine
     if (shown || !firstCategories) return;
     const show = () => setShown(true);
     const timer = setTimeout(show, firstLoadQuietMs);
-    firstCategories.pending.then(show, show);
-    return () => clearTimeout(timer);
+    let cancelFrame = () => {};
+    // after the frame that draws the outcome, so that the shell's own render stays out of that frame
+    const settled = () => {
+      cancelFrame = afterNextFrame(show);
+    };
+    firstCategories.pending.then(settled, settled);
+    return () => {
+      clearTimeout(timer);
+      cancelFrame();
+    };
   }, [shown, firstCategories]);
   return shown;
 }

@@ -10,6 +10,7 @@ import BriefcaseIcon from "@material-design-icons/svg/outlined/work.svg?react";
 import CarIcon from "@material-design-icons/svg/round/directions_car.svg?react";
 import {
   type ComponentType,
+  memo,
   type RefObject,
   type SVGProps,
   useEffect,
@@ -93,7 +94,6 @@ export function HomeScreen({
   // taken by the first load only; every later load is a request of its own
   const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { push } = useNavigation();
 
   const [loadCategories] = useState(() => async () => {
     const apply = (update: (state: HomeState) => HomeState) => {
@@ -126,28 +126,38 @@ export function HomeScreen({
   return (
     <div className={styles.page}>
       <PullToRefresh onRefresh={loadCategories} scrollRef={scrollRef} contentClassName={styles.content}>
-        <header className={styles.header}>
-          <h1 className={styles.title}>Vantoro</h1>
-          <p className={styles.subtitle}>发现身边的优惠好物</p>
-          <IconButton
-            label="搜索"
-            className={styles.search}
-            tooltipAlign="end"
-            onClick={() => push(searchPath(""))}
-          >
-            <SearchIcon aria-hidden="true" />
-          </IconButton>
-        </header>
-        {buildQuickEntry(() => push(browsePath()))}
-        <h2 className={styles.sectionTitle}>
-          <span className={styles.sectionBar} aria-hidden="true" />
-          优惠分类
-        </h2>
+        <HomeTop />
         {buildBody(state, loadCategories, api, scrollRef)}
       </PullToRefresh>
     </div>
   );
 }
+
+/** The page's title, its search and quick entry: the same in every state, never drawn again with the body. */
+const HomeTop = memo(function HomeTop() {
+  const { push } = useNavigation();
+  return (
+    <>
+      <header className={styles.header}>
+        <h1 className={styles.title}>Vantoro</h1>
+        <p className={styles.subtitle}>发现身边的优惠好物</p>
+        <IconButton
+          label="搜索"
+          className={styles.search}
+          tooltipAlign="end"
+          onClick={() => push(searchPath(""))}
+        >
+          <SearchIcon aria-hidden="true" />
+        </IconButton>
+      </header>
+      {buildQuickEntry(() => push(browsePath()))}
+      <h2 className={styles.sectionTitle}>
+        <span className={styles.sectionBar} aria-hidden="true" />
+        优惠分类
+      </h2>
+    </>
+  );
+});
 
 function buildQuickEntry(onOpen: () => void) {
   return (
