@@ -162,3 +162,32 @@ for (const screen of cases) {
     });
   });
 }
+
+test.describe("the first open of the search, its code still on its way", () => {
+  test("its field takes the keys typed before and while the code arrives, and the screen goes on from them", async ({
+    page,
+    context,
+  }) => {
+    const code = await holdScreenCode(context, "search_screen");
+    await page.goto("/");
+    await page.getByRole("region", { name: "首页" }).getByRole("button", { name: "搜索" }).click();
+    await expect(page).toHaveURL(/\/search$/);
+    const field = page.getByRole("searchbox", { name: "搜索优惠" });
+    await expect(field).toBeFocused();
+    await page.keyboard.type("饭小急");
+    expect(code.asked()).toBe(true);
+    await expect(field).toHaveValue("饭小急");
+    await expect(page.getByTestId("deal-card")).toHaveCount(0);
+
+    // the screen takes over between two keys
+    const typing = page.keyboard.type(" 八折", { delay: 80 });
+    await page.waitForTimeout(40);
+    code.release();
+    await typing;
+    await expect(field).toHaveValue("饭小急 八折");
+    await expect(field).toBeFocused();
+    await expect(page.getByText("找到 1 条优惠")).toBeVisible();
+    await expect(page.getByTestId("deal-card")).toHaveAttribute("data-deal-id", "122");
+    await expect(page).toHaveURL(`/search?${new URLSearchParams({ q: "饭小急 八折" })}`);
+  });
+});
