@@ -26,7 +26,7 @@ export function prefetchScreens(): void {
 
 /** The search screen, and its frame whose field takes typing while the screen's code arrives. */
 function SearchRoute({ initialQuery }: { initialQuery: string }) {
-  const [draft] = useState<SearchDraft>(() => ({ query: initialQuery }));
+  const [draft] = useState<SearchDraft>(() => ({ query: initialQuery, submitted: false }));
   return (
     <LazyScreen frame={<SearchPlaceholder draft={draft} />}>
       <SearchScreen initialQuery={initialQuery} draft={draft} />

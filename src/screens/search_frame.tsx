@@ -76,6 +76,8 @@ export function focusSearchField(field: HTMLInputElement): void {
 /** What was typed into the field before the screen's code was in; the screen takes it over. */
 export interface SearchDraft {
   query: string;
+  /** The keyboard's search key was pressed after the last key, so the keyboard has gone. */
+  submitted: boolean;
 }
 
 /** The search screen before its code is in: its bar, with a field that already takes typing into `draft`. */
@@ -95,6 +97,12 @@ export function SearchPlaceholder({ draft }: { draft: SearchDraft }) {
           defaultValue={draft.query}
           onInput={(event) => {
             draft.query = event.currentTarget.value;
+            draft.submitted = false;
+          }}
+          onSubmit={(event) => {
+            event.preventDefault();
+            draft.submitted = true;
+            fieldRef.current?.blur();
           }}
         />
       }

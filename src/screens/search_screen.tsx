@@ -44,7 +44,8 @@ export function SearchScreen({
   useLayoutEffect(() => {
     // keys typed into the frame while this screen was first rendered
     if (draft && draft.query !== query) setQuery(draft.query);
-    if (fieldRef.current) focusSearchField(fieldRef.current);
+    if (draft?.submitted) replacePath(searchPath(draft.query));
+    else if (fieldRef.current) focusSearchField(fieldRef.current);
   }, []);
 
   // the path follows the query, so that a reload or a shared link opens the same search
