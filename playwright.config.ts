@@ -31,8 +31,8 @@ export default defineConfig({
     hasTouch: true,
     locale: "zh-CN",
     trace: "off",
-    // page.route cannot see what a service worker fetches; the offline test turns it back on
-    serviceWorkers: "block",
+    // as users run it; what the worker fetches is seen and routed through the context
+    serviceWorkers: "allow",
     launchOptions: {
       executablePath: findChromium(),
       args: [

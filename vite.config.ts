@@ -1,8 +1,8 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
+import { corsPictureCopies } from "./src/platform/picture_cache.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -38,7 +38,6 @@ function eagerCompileEntry(): Plugin {
 
 export default defineConfig({
   plugins: [
-    react(),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     svgr({ include: "**/*.svg?react" }),
@@ -84,6 +83,8 @@ export default defineConfig({
               cacheName: "vantoro-pictures",
               expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
+              // one copy per URL that serves plain and CORS requests alike (src/platform/picture_cache.ts)
+              plugins: [corsPictureCopies],
             },
           },
         ],
@@ -94,6 +95,12 @@ export default defineConfig({
     outDir: process.env.VANTORO_DIST_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
+    rolldownOptions: {
+      // react-window marks itself "use client" for server components; a client-only bundle has no use for it
+      onwarn(warning, warn) {
+        if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
+      },
+    },
   },
   // the dev server scans only the app's page, not the bench's own pages
   optimizeDeps: { entries: ["index.html"] },

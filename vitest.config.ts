@@ -1,9 +1,8 @@
-import react from "@vitejs/plugin-react";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  plugins: [react(), svgr({ include: "**/*.svg?react" })],
+  plugins: [svgr({ include: "**/*.svg?react" })],
   test: {
     include: ["src/**/*.test.{ts,tsx}", "demo_service/**/*.test.ts"],
     environment: "node",

@@ -4,10 +4,17 @@ import { gzipSync } from "node:zlib";
 import { getRequestListener } from "@hono/node-server";
 import { createDemoApp } from "../demo_service/app";
 import type { Catalogue } from "../demo_service/catalogue";
-import { lowerBoundPage, lowerBoundScript } from "./lower_bound";
+import {
+  installedLowerBoundPath,
+  installedLowerBoundScript,
+  installedLowerBoundWorker,
+  lowerBoundPage,
+  lowerBoundScript,
+} from "./lower_bound";
 
 // The demo service's own app behind a server that compresses text like a production host would and
-// counts the picture bytes it sends, plus a second origin with the lower-bound page.
+// counts the picture bytes it sends, plus a second origin with the lower-bound page. That origin's
+// deals API and pictures also serve, reached as `localhost`, an app built for a service elsewhere.
 
 export interface PictureTraffic {
   requests: number;
@@ -17,8 +24,10 @@ export interface PictureTraffic {
 export interface BenchService {
   /** The app's origin, ending in a slash. */
   url: string;
-  /** The lower-bound page's origin, ending in a slash; its /api/ is the same service. */
+  /** The lower-bound page's origin, ending in a slash; its /api/ is the same service; its installed variant at installedLowerBoundPath. */
   lowerBoundUrl: string;
+  /** The deals service on another site than the app (no slash at the end), for `VITE_BASE_URL`. */
+  elsewhereUrl: string;
   /** Picture responses sent since the last reset, counted at the server. */
   pictureTraffic(): PictureTraffic;
   resetPictureTraffic(): void;
@@ -59,12 +68,13 @@ export async function startBenchService(options: {
   host?: string;
 }): Promise<BenchService> {
   const host = options.host ?? "127.0.0.1";
-  const app = createDemoApp({ catalogue: options.catalogue, distDir: options.distDir });
+  // made once the ports are known: the app's policy names the service elsewhere
+  let app: ReturnType<typeof createDemoApp> | undefined;
   const gzipped = new Map<string, Uint8Array<ArrayBuffer>>();
   let traffic: PictureTraffic = { requests: 0, bytes: 0 };
 
   const answer = async (request: Request, env: unknown): Promise<Response> => {
-    const response = await app.fetch(request, env);
+    const response = await app!.fetch(request, env);
     const { pathname } = new URL(request.url);
     if (pathname.startsWith("/pictures/")) {
       const body = new Uint8Array(await response.arrayBuffer());
@@ -95,12 +105,19 @@ export async function startBenchService(options: {
     const path = (incoming.url ?? "/").split("?")[0];
     // cacheable for a while, so that a second visit starts from the disk cache like an installed page
     const headers = { "Cache-Control": "max-age=600", "X-Content-Type-Options": "nosniff" };
-    if (path === "/") {
-      outgoing.writeHead(200, { ...headers, "Content-Type": "text/html; charset=utf-8" }).end(lowerBoundPage);
+    const html = { "Content-Type": "text/html; charset=utf-8" };
+    const script = { "Content-Type": "text/javascript; charset=utf-8" };
+    if (path === "/" || path === installedLowerBoundPath) {
+      outgoing.writeHead(200, { ...headers, ...html }).end(lowerBoundPage);
     } else if (path === "/lower_bound.js") {
+      outgoing.writeHead(200, { ...headers, ...script }).end(lowerBoundScript);
+    } else if (path === `${installedLowerBoundPath}lower_bound.js`) {
+      outgoing.writeHead(200, { ...headers, ...script }).end(installedLowerBoundScript);
+    } else if (path === `${installedLowerBoundPath}sw.js`) {
+      // like the app's sw.js: checked for a new version on every start
       outgoing
-        .writeHead(200, { ...headers, "Content-Type": "text/javascript; charset=utf-8" })
-        .end(lowerBoundScript);
+        .writeHead(200, { ...headers, ...script, "Cache-Control": "no-cache" })
+        .end(installedLowerBoundWorker);
     } else if (path?.startsWith("/api/") || path?.startsWith("/pictures/")) {
       void serviceListener(incoming, outgoing);
     } else {
@@ -109,9 +126,17 @@ export async function startBenchService(options: {
   });
 
   const [url, lowerBoundUrl] = await Promise.all([listen(appServer, host), listen(lowerBoundServer, host)]);
+  const elsewhere = new URL(lowerBoundUrl);
+  elsewhere.hostname = "localhost";
+  app = createDemoApp({
+    catalogue: options.catalogue,
+    distDir: options.distDir,
+    connectSources: [elsewhere.origin],
+  });
   return {
     url,
     lowerBoundUrl,
+    elsewhereUrl: elsewhere.origin,
     pictureTraffic: () => ({ ...traffic }),
     resetPictureTraffic: () => {
       traffic = { requests: 0, bytes: 0 };

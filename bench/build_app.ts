@@ -51,12 +51,17 @@ async function listFiles(root: string, under = ""): Promise<string[]> {
   return nested.flat();
 }
 
-export async function buildApp(distDir: string, extraArgs: string[] = []): Promise<Build> {
+export async function buildApp(
+  distDir: string,
+  extraArgs: string[] = [],
+  env: Record<string, string> = {},
+): Promise<Build> {
   const started = performance.now();
   const vite = path.join(projectRoot, "node_modules", "vite", "bin", "vite.js");
   // the lock guards one output folder; this build writes to its own
   await run(process.execPath, [vite, "build", "--bypass-lock", ...extraArgs], {
     ...process.env,
+    ...env,
     VANTORO_DIST_DIR: distDir,
   });
   const seconds = (performance.now() - started) / 1000;

@@ -21,7 +21,6 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import react from "@vitejs/plugin-react";
 import { build, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { loadCatalogue } from "../demo_service/catalogue";
@@ -72,7 +71,7 @@ async function buildPage(dir: string) {
     configFile: false,
     logLevel: "warn",
     base: "/",
-    plugins: [capturePlugin(), react(), svgr({ include: "**/*.svg?react" })],
+    plugins: [capturePlugin(), svgr({ include: "**/*.svg?react" })],
     build: {
       outDir: dir,
       emptyOutDir: true,

@@ -1,5 +1,10 @@
 // The least a first screen can do: plain HTML and a few lines of script, no framework, that fetch the
 // categories and print their names. Its first name carries the same marker as the app's first card.
+// The installed variant is the same page with a minimal service worker that serves the page and its
+// script from its own cache, as an installed app's worker does; its requests to /api/ go to the network.
+
+/** Where the installed variant lives on the lower bound's origin; its worker's scope. */
+export const installedLowerBoundPath = "/installed/";
 
 export const lowerBoundPage = `<!doctype html>
 <html lang="zh-CN">
@@ -7,7 +12,7 @@ export const lowerBoundPage = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Vantoro</title>
-<script src="/lower_bound.js" defer></script>
+<script src="lower_bound.js" defer></script>
 </head>
 <body>
 <h1>Vantoro</h1>
@@ -16,7 +21,7 @@ export const lowerBoundPage = `<!doctype html>
 </html>
 `;
 
-export const lowerBoundScript = `fetch("/api/categories")
+const listCategories = `fetch("/api/categories")
   .then((response) => response.json())
   .then((categories) => {
     const list = document.getElementById("names");
@@ -27,5 +32,23 @@ export const lowerBoundScript = `fetch("/api/categories")
       item.textContent = category.name;
       list.append(item);
     }
-  });
+  })`;
+
+export const lowerBoundScript = `${listCategories};\n`;
+
+// registered once the names are shown, as the app registers its worker after its first screen
+export const installedLowerBoundScript = `${listCategories}
+  .then(() => navigator.serviceWorker.register("sw.js"));
+`;
+
+export const installedLowerBoundWorker = `const shell = ["${installedLowerBoundPath}", "${installedLowerBoundPath}lower_bound.js"];
+self.addEventListener("install", (event) => {
+  event.waitUntil(caches.open("shell").then((cache) => cache.addAll(shell)).then(() => self.skipWaiting()));
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("fetch", (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== location.origin || !shell.includes(url.pathname)) return;
+  event.respondWith(caches.match(url.pathname).then((cached) => cached || fetch(event.request)));
+});
 `;

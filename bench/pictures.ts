@@ -15,7 +15,8 @@ import { dealCard, markScroller } from "./scrolling";
 import type { ServiceProcess } from "./service_process";
 
 // Picture bytes the service sends again for pictures the app has already shown: when the list
-// scrolls back to the top, when a deal page is opened again and when the app is reloaded.
+// scrolls back to the top, when a deal page is opened again and when the app is reloaded. The app runs
+// as deployed (bench/run.ts): the deals service and its pictures on another site, the worker on.
 
 const section = "pictures";
 const goal = { op: "<=", value: 0 } as const;

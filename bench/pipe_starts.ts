@@ -63,8 +63,11 @@ async function visit(browser: PipeChromium, contextId: string, url: string): Pro
 export const pipeColdStart = (browser: PipeChromium, url: string) =>
   inContext(browser, (contextId) => timedVisit(browser, contextId, url));
 
-/** An installed app's start: worker installed, caches warm, the worker itself stopped as after a restart. */
-export const pipeWarmAppStart = (browser: PipeChromium, url: string) =>
+/**
+ * An installed page's start (the app, or the lower bound with its own worker): worker installed, caches
+ * warm, the worker itself stopped as after a restart.
+ */
+export const pipeWarmInstalledStart = (browser: PipeChromium, url: string) =>
   inContext(browser, async (contextId) => {
     const page = await visit(browser, contextId, url);
     const ready = await page.evaluate<boolean>(

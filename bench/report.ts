@@ -1,13 +1,15 @@
 import { spreadOf } from "./stats";
 
-// One row per figure: its runs, median and spread, the goal and whether the median meets it; or the
-// reason it could not be measured.
+// One row per figure: its runs, median and spread, the goal and whether the median (or every run) meets
+// it; or the reason it could not be measured.
 
 export interface Goal {
   op: "<=" | ">=";
   value: number;
   /** How far past the value still counts as met, e.g. the jitter of a 60 Hz frame clock. */
   tolerance?: number;
+  /** Met only when every run meets it, not only the median. */
+  every?: boolean;
 }
 
 export interface Row {
@@ -36,7 +38,9 @@ export function measured(
   const { median, min, max } = spreadOf(finite);
   const goal = extra.goal;
   const slack = goal?.tolerance ?? 0;
-  const pass = goal && (goal.op === "<=" ? median <= goal.value + slack : median >= goal.value - slack);
+  const meets = (value: number) =>
+    goal!.op === "<=" ? value <= goal!.value + slack : value >= goal!.value - slack;
+  const pass = goal && (goal.every ? finite.every(meets) : meets(median));
   return { section, name, unit, runs: [...finite], median, min, max, ...extra, pass };
 }
 

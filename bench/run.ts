@@ -93,14 +93,14 @@ try {
   details.chromium = browser.version();
   const demo = await serviceFor(build, { kind: "demo" });
   const large =
-    wanted("scrolling") || wanted("search") || wanted("pictures") || wanted("starts")
+    wanted("scrolling") || wanted("search") || wanted("starts")
       ? await serviceFor(build, { kind: "generated", liveDeals: settings.deals })
       : undefined;
 
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
-    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 2 })],
+    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 1.5 })],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
       const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
@@ -159,8 +159,15 @@ try {
   await section(
     "pictures",
     (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, { op: "<=", value: 0 })],
-    () =>
-      measurePictures(browser!, large!, catalogueFor({ kind: "generated", liveDeals: settings.deals }), log),
+    async () => {
+      // as deployed: the deals service and its pictures on another site than the app, the worker on
+      const choice = { kind: "generated", liveDeals: settings.deals } as const;
+      const distDir = path.join(workDir, "dist-elsewhere");
+      const service = await startServiceProcess(distDir, choice);
+      services.push(service);
+      await buildApp(distDir, [], { VITE_BASE_URL: service.elsewhereUrl });
+      return measurePictures(browser!, service, catalogueFor(choice), log);
+    },
   );
 
   await section(

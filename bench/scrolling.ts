@@ -246,13 +246,16 @@ export async function measureScrolling(
     if (failure !== "" && runs.length === 0) break;
   }
   // 60 Hz frames arrive 16.6 to 16.8 ms apart: half a millisecond over still counts as on time
-  const frameGoal = (value: number) => ({ op: "<=", value, tolerance: 0.5 }) as const;
+  const frameGoal = (value: number, tolerance = 0.5) =>
+    ({ op: "<=", value, tolerance, every: true }) as const;
+  // two refreshes at 60 Hz, jitter included
+  const slowFrameGoal = frameGoal(33.4, 0);
   if (runs.length === 0) {
     const reason = failure || "no run";
     return {
       rows: [
         skipped(section, "frame time p95 at 1×", "ms", reason, frameGoal(16.7)),
-        skipped(section, "frame time p95 at 4×", "ms", reason, frameGoal(33)),
+        skipped(section, "frame time p95 at 4×", "ms", reason, slowFrameGoal),
         skipped(section, "DOM elements max", "", reason, { op: "<=", value: 1500 }),
         skipped(section, "JS heap after (GC'd)", "MB", reason, { op: "<=", value: 40 }),
       ],
@@ -262,13 +265,13 @@ export async function measureScrolling(
   const at = (cpu: number) => runs.filter((run) => run.cpu === cpu);
   const first = runs[0]!;
   const rows: Row[] = [];
-  for (const [cpu, goal] of [
-    [1, 16.7],
-    [4, 33],
+  for (const [cpu, goal, worstGoal] of [
+    [1, frameGoal(16.7), undefined],
+    [4, slowFrameGoal, { op: "<=", value: 67, every: true } as const],
   ] as const) {
     const chosen = at(cpu);
     if (chosen.length === 0) {
-      rows.push(skipped(section, `frame time p95 at ${cpu}×`, "ms", failure || "no run", frameGoal(goal)));
+      rows.push(skipped(section, `frame time p95 at ${cpu}×`, "ms", failure || "no run", goal));
       continue;
     }
     const unfinished = chosen.filter((run) => !run.reachedBottom).length;
@@ -284,7 +287,7 @@ export async function measureScrolling(
         "ms",
         chosen.map((run) => run.p95),
         {
-          goal: frameGoal(goal),
+          goal,
           note: `${how}median frame ${median(chosen.flatMap((run) => run.frameTimes)).toFixed(1)} ms${unfinished ? `; ${unfinished} run(s) stopped short of the bottom` : ""}`,
         },
       ),
@@ -293,6 +296,7 @@ export async function measureScrolling(
         `worst frame at ${cpu}×`,
         "ms",
         chosen.map((run) => run.worst),
+        { goal: worstGoal },
       ),
       measured(
         section,

@@ -22,7 +22,12 @@ for (const deal of catalogue.deals) {
 for (const name of names) await pictureFile(name)?.catch(() => undefined);
 
 const service = await startBenchService({ distDir: process.env.BENCH_DIST_DIR!, catalogue });
-process.send!({ type: "ready", url: service.url, lowerBoundUrl: service.lowerBoundUrl });
+process.send!({
+  type: "ready",
+  url: service.url,
+  lowerBoundUrl: service.lowerBoundUrl,
+  elsewhereUrl: service.elsewhereUrl,
+});
 
 process.on("message", (message: Request) => {
   if (message.type === "traffic") {

@@ -6,6 +6,8 @@ import type { CatalogueChoice } from "./catalogues";
 export interface ServiceProcess {
   url: string;
   lowerBoundUrl: string;
+  /** The deals service reached as another site, for an app built with `VITE_BASE_URL`. */
+  elsewhereUrl: string;
   /** The picture bytes the service sent since the last reset; `reset` starts a new count. */
   pictureTraffic(reset?: boolean): Promise<PictureTraffic>;
   close(): Promise<void>;
@@ -39,10 +41,14 @@ export async function startServiceProcess(
     env: { ...process.env, BENCH_DIST_DIR: distDir, BENCH_CATALOGUE: JSON.stringify(catalogue) },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
-  const ready = await nextMessage<{ url: string; lowerBoundUrl: string }>(child, "ready");
+  const ready = await nextMessage<{ url: string; lowerBoundUrl: string; elsewhereUrl: string }>(
+    child,
+    "ready",
+  );
   return {
     url: ready.url,
     lowerBoundUrl: ready.lowerBoundUrl,
+    elsewhereUrl: ready.elsewhereUrl,
     pictureTraffic: async (reset = false) => {
       const reply = nextMessage<{ traffic: PictureTraffic }>(child, "traffic");
       child.send({ type: "traffic", reset });

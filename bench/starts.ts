@@ -11,7 +11,8 @@ import {
 import type { BuiltFile } from "./build_app";
 import type { PipeChromium } from "./cdp_pipe";
 import { firstCard, firstCardProbe } from "./first_card";
-import { pipeColdStart, pipeWarmAppStart, pipeWarmLowerBoundStart } from "./pipe_starts";
+import { installedLowerBoundPath } from "./lower_bound";
+import { pipeColdStart, pipeWarmInstalledStart, pipeWarmLowerBoundStart } from "./pipe_starts";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import { median } from "./stats";
@@ -157,6 +158,7 @@ function pairRows(
   lowerBound: (Start | string)[],
   goal: number | undefined,
   extraNote = "",
+  bound = { name: "lower bound", withApp: true },
 ): Row[] {
   const appMs = app.filter((run): run is Start => typeof run !== "string").map((run) => run.ms);
   const boundMs = lowerBound.filter((run): run is Start => typeof run !== "string").map((run) => run.ms);
@@ -169,19 +171,24 @@ function pairRows(
       : [];
   });
   const ratioGoal = goal === undefined ? undefined : ({ op: "<=", value: goal } as const);
+  const ratioName = `app / ${bound.name}`;
   return [
-    appMs.length > 0
-      ? measured(section, "app", "ms", appMs)
-      : skipped(section, "app", "ms", appFailure ?? "no run"),
+    ...(bound.withApp
+      ? [
+          appMs.length > 0
+            ? measured(section, "app", "ms", appMs)
+            : skipped(section, "app", "ms", appFailure ?? "no run"),
+        ]
+      : []),
     boundMs.length > 0
-      ? measured(section, "lower bound", "ms", boundMs)
-      : skipped(section, "lower bound", "ms", boundFailure ?? "no run"),
+      ? measured(section, bound.name, "ms", boundMs)
+      : skipped(section, bound.name, "ms", boundFailure ?? "no run"),
     ratios.length > 0
-      ? measured(section, "app / lower bound", "×", ratios, {
+      ? measured(section, ratioName, "×", ratios, {
           goal: ratioGoal,
           note: `${extraNote}ratio of medians ${(median(appMs) / median(boundMs)).toFixed(2)}; per-run pairs`,
         })
-      : skipped(section, "app / lower bound", "×", appFailure ?? boundFailure ?? "no run", ratioGoal),
+      : skipped(section, ratioName, "×", appFailure ?? boundFailure ?? "no run", ratioGoal),
   ];
 }
 
@@ -198,7 +205,9 @@ export async function measureStarts(
   const bare = {
     cold: { app: [] as (Start | string)[], bound: [] as (Start | string)[] },
     warm: { app: [] as (Start | string)[], bound: [] as (Start | string)[] },
+    installedBound: [] as (Start | string)[],
   };
+  const installedBoundUrl = new URL(installedLowerBoundPath, service.lowerBoundUrl).href;
   const bareAttempt = (run: () => Promise<{ ms: number }>) =>
     attempt(async () => ({ ...(await run()), transferred: [], errors: [] }), errors);
   // interleaved, so that a slow moment of the machine falls on both sides of a ratio
@@ -216,11 +225,13 @@ export async function measureStarts(
     if (pipe) {
       bare.cold.app.push(await bareAttempt(() => pipeColdStart(pipe, service.url)));
       bare.cold.bound.push(await bareAttempt(() => pipeColdStart(pipe, service.lowerBoundUrl)));
-      bare.warm.app.push(await bareAttempt(() => pipeWarmAppStart(pipe, service.url)));
+      bare.warm.app.push(await bareAttempt(() => pipeWarmInstalledStart(pipe, service.url)));
       bare.warm.bound.push(await bareAttempt(() => pipeWarmLowerBoundStart(pipe, service.lowerBoundUrl)));
+      bare.installedBound.push(await bareAttempt(() => pipeWarmInstalledStart(pipe, installedBoundUrl)));
       log(
         `  without the Runtime domain: cold app ${show(bare.cold.app[run])}, bound ${show(bare.cold.bound[run])}; ` +
-          `warm app ${show(bare.warm.app[run])}, bound ${show(bare.warm.bound[run])}`,
+          `warm app ${show(bare.warm.app[run])}, bound ${show(bare.warm.bound[run])}, ` +
+          `bound with its worker ${show(bare.installedBound[run])}`,
       );
     }
   }
@@ -229,13 +240,23 @@ export async function measureStarts(
   const attached = "Playwright attached (its Runtime domain makes V8 re-read scripts that make errors); ";
   const rows = pipe
     ? [
-        ...pairRows("cold start", bare.cold.app, bare.cold.bound, 2.0, "bare protocol pipe; "),
-        ...pairRows("warm start", bare.warm.app, bare.warm.bound, 1.3, "bare protocol pipe; "),
+        ...pairRows("cold start", bare.cold.app, bare.cold.bound, 1.5, "bare protocol pipe; "),
+        ...pairRows(
+          "warm start",
+          bare.warm.app,
+          bare.warm.bound,
+          1.3,
+          "bare protocol pipe; page from the disk cache; ",
+        ),
+        ...pairRows("warm start", bare.warm.app, bare.installedBound, 1.2, "bare protocol pipe; ", {
+          name: "lower bound with its own service worker",
+          withApp: false,
+        }),
         ...pairRows("cold start, Playwright", cold.app, cold.bound, undefined, attached),
         ...pairRows("warm start, Playwright", warm.app, warm.bound, undefined, attached),
       ]
     : [
-        ...pairRows("cold start", cold.app, cold.bound, 2.0),
+        ...pairRows("cold start", cold.app, cold.bound, 1.5),
         ...pairRows("warm start", warm.app, warm.bound, 1.3),
       ];
   const transferred = cold.app
@@ -288,7 +309,7 @@ export function transferRows(
   entry: ReadonlySet<string>,
 ): Row[] {
   const section = "initial transfer";
-  const goal = { op: "<=", value: 100 } as const;
+  const goal = { op: "<=", value: 45 } as const;
   if (runs.length === 0) {
     return [
       skipped(section, "JavaScript (gzip) before the first card", "kB", "no cold start to watch", goal),

@@ -14,7 +14,6 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import svgr from "vite-plugin-svgr";
 import { generateCatalogue } from "../demo_service/catalogue";
@@ -40,7 +39,7 @@ async function buildVariant(variant: Variant): Promise<number> {
     configFile: false,
     logLevel: "warn",
     base: `/${variant}/`,
-    plugins: [react(), svgr({ include: "**/*.svg?react" })],
+    plugins: [svgr({ include: "**/*.svg?react" })],
     build: {
       outDir: dir,
       emptyOutDir: true,

@@ -410,6 +410,24 @@ describe("security headers", () => {
   });
 });
 
+describe("as a host beside the app", () => {
+  it("names the other plain-http origins in connect-src, and may leave CORS off its pictures", async () => {
+    const elsewhere = createDemoApp({
+      catalogue,
+      connectSources: ["http://localhost:9001", "http://localhost:9002"],
+      pictureCors: false,
+    });
+    const picture = await elsewhere.request("/pictures/deal-a.png");
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("access-control-allow-origin")).toBeNull();
+    const connect = /connect-src [^;]*/.exec(picture.headers.get("content-security-policy") ?? "")?.[0];
+    expect(connect).toBe("connect-src 'self' https: data: blob: http://localhost:9001 http://localhost:9002");
+    // the JSON of a deals service elsewhere is still readable by the app
+    const json = await elsewhere.request("/api/categories");
+    expect(json.headers.get("access-control-allow-origin")).toBe("*");
+  });
+});
+
 describe("compression", () => {
   function fetchRaw(target: string, acceptEncoding: string): Promise<Answer> {
     const { hostname, port } = new URL(service.url);

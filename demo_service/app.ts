@@ -11,7 +11,7 @@ import {
 import { compress, compressed } from "./compression";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
-import { withSecurityHeaders } from "./security_headers";
+import { securityHeadersWith, withSecurityHeaders } from "./security_headers";
 import { type StaticFile, StaticFiles } from "./static_files";
 
 export type { Catalogue } from "./catalogue";
@@ -113,8 +113,18 @@ async function precompress(files: StaticFiles): Promise<void> {
   }
 }
 
-export function createDemoApp(options: { catalogue: Catalogue; distDir?: string }): Hono<DemoEnv> {
-  const { catalogue } = options;
+export interface DemoAppOptions {
+  catalogue: Catalogue;
+  distDir?: string;
+  /** Plain-http origins the app fetches from, besides its own: a deals service or picture host elsewhere. */
+  connectSources?: readonly string[];
+  /** false: pictures go without `Access-Control-Allow-Origin`, as from a host that never thought of CORS. */
+  pictureCors?: boolean;
+}
+
+export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
+  const { catalogue, pictureCors = true } = options;
+  const headers = securityHeadersWith(options.connectSources);
   const files = new StaticFiles(options.distDir ?? defaultDistDir);
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
@@ -124,7 +134,7 @@ export function createDemoApp(options: { catalogue: Catalogue; distDir?: string 
   app.use(async (c, next) => {
     await next();
     const answer = c.req.method === "HEAD" ? c.res : await compressed(c.res, c.req.header("Accept-Encoding"));
-    c.res = withSecurityHeaders(new Response(answer.body, answer));
+    c.res = withSecurityHeaders(new Response(answer.body, answer), headers);
   });
 
   app.use(async (c, next) => {
@@ -199,7 +209,7 @@ export function createDemoApp(options: { catalogue: Catalogue; distDir?: string 
       headers: {
         "Content-Type": file.contentType,
         "Cache-Control": "public, max-age=86400",
-        "Access-Control-Allow-Origin": "*",
+        ...(pictureCors && { "Access-Control-Allow-Origin": "*" }),
         "X-Content-Type-Options": "nosniff",
       },
     });

@@ -1,15 +1,13 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { getRequestListener } from "@hono/node-server";
-import { createDemoApp, jsonHeaders } from "./app";
-import type { Catalogue } from "./catalogue";
+import { createDemoApp, type DemoAppOptions, jsonHeaders } from "./app";
 
-export interface DemoServiceOptions {
+export interface DemoServiceOptions extends DemoAppOptions {
   /** 0 picks a free port. */
   port: number;
   host: string;
   distDir: string;
-  catalogue: Catalogue;
 }
 
 export interface RunningDemoService {
@@ -23,7 +21,7 @@ function sendJson(outgoing: ServerResponse, status: number, error: string): void
 }
 
 export function startDemoService(options: DemoServiceOptions): Promise<RunningDemoService> {
-  const app = createDemoApp({ catalogue: options.catalogue, distDir: options.distDir });
+  const app = createDemoApp(options);
   const listener = getRequestListener(app.fetch, {
     errorHandler: () =>
       new Response(JSON.stringify({ error: "malformed request" }), { status: 400, headers: jsonHeaders }),

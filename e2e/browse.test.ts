@@ -388,6 +388,8 @@ test.describe("pull-to-refresh on the list", () => {
 });
 
 test.describe("deal cards", () => {
+  // the cards' pictures come through the service worker of an app opened before
+  test.use({ installedApp: true });
   const layouts = [
     { id: "101", what: "five pictures", path: takeawayPath, picture: true, badge: "5", share: true },
     {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { api, expect, test } from "./fixtures";
 
 // Deals of the demo catalogue used here.
 const deals = {
@@ -149,7 +149,6 @@ test.describe("deal page", () => {
 
   test("a share runs once at a time, with spinners in the tiles, and shares the deal's text", async ({
     page,
-    baseURL,
   }) => {
     const shares = await recordShares(page, { hold: true });
     const view = detail(page);
@@ -161,7 +160,7 @@ test.describe("deal page", () => {
     await view.shareAction.click();
     await view.tile("QQ").click();
     await expect.poll(shares).toHaveLength(1);
-    const host = new URL(baseURL!).hostname;
+    const host = api.host();
     expect((await shares())[0]).toEqual({
       text: `${deals.noPicture.title}\n${deals.noPicture.description}\n\n —— 来自Vantoro ${host}`,
     });

@@ -1,5 +1,8 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { api, expect, test } from "./fixtures";
+
+// the pictures come through the service worker of an app opened before, from the service's origin
+test.use({ installedApp: true });
 
 // Deals of the demo catalogue used here.
 const deals = {
@@ -186,10 +189,10 @@ test.describe("carousel", () => {
     await expect(gallery(page).next).toHaveCount(0);
   });
 
-  test("relative picture paths load from the service, absolute ones unchanged", async ({ page, baseURL }) => {
+  test("relative picture paths load from the service, absolute ones unchanged", async ({ page }) => {
     await openDeal(page, deals.absoluteAndRelative.id);
     const view = carousel(page);
-    const origin = new URL(baseURL!).origin;
+    const origin = api.url("");
     await expect(view.pictures.first()).toHaveAttribute(
       "src",
       origin + deals.absoluteAndRelative.pictures[0]!,

@@ -1,17 +1,65 @@
-import { existsSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { loadCatalogue } from "../demo_service/catalogue";
-import { startDemoService } from "../demo_service/server";
+import { type RunningDemoService, startDemoService } from "../demo_service/server";
 
-// One demo service on a free port serves the built app and the deals API for the whole run.
-export default async function globalSetup() {
-  const distDir = path.resolve(process.env.VANTORO_DIST_DIR ?? "dist");
-  if (!existsSync(path.join(distDir, "index.html"))) {
-    throw new Error(`No built app in ${distDir}: run npm run build first`);
+// The browser tests run the app as it is deployed: the app from one host, the deals service and its
+// pictures from another origin and site (the demo service reached as `localhost`, while the app is
+// opened at 127.0.0.1), so that every picture and every request of the app crosses origins. A third
+// host serves the same pictures without CORS headers, as a picture host may.
+
+const projectRoot = path.resolve(import.meta.dirname, "..");
+
+async function buildApp(distDir: string, serviceUrl: string): Promise<void> {
+  const vite = path.join(projectRoot, "node_modules", "vite", "bin", "vite.js");
+  try {
+    // the lock guards one output folder; this build writes to a folder of its own
+    await promisify(execFile)(process.execPath, [vite, "build", "--bypass-lock", "--logLevel", "warn"], {
+      cwd: projectRoot,
+      env: { ...process.env, VANTORO_DIST_DIR: distDir, VITE_BASE_URL: serviceUrl, VITE_SITE_LABEL: "" },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (failure) {
+    const { stdout = "", stderr = "" } = failure as { stdout?: string; stderr?: string };
+    throw new Error(`the app's build for the browser tests failed:\n${`${stdout}${stderr}`.slice(-4000)}`);
   }
-  const service = await startDemoService({ port: 0, host: "127.0.0.1", distDir, catalogue: loadCatalogue() });
-  process.env.VANTORO_E2E_URL = service.url;
+}
+
+/** The demo service's root as the browser reaches it under another host name, without the slash. */
+const reachedAs = (service: RunningDemoService, hostname: string) => {
+  const url = new URL(service.url);
+  url.hostname = hostname;
+  return url.origin;
+};
+
+export default async function globalSetup() {
+  const distDir = await mkdtemp(path.join(os.tmpdir(), "vantoro-e2e-"));
+  const catalogue = loadCatalogue();
+  const started: RunningDemoService[] = [];
+  const start = async (options: { connectSources?: string[]; pictureCors?: boolean } = {}) => {
+    const service = await startDemoService({ port: 0, host: "127.0.0.1", distDir, catalogue, ...options });
+    started.push(service);
+    return service;
+  };
+  try {
+    const deals = reachedAs(await start(), "localhost");
+    const plainPictures = reachedAs(await start({ pictureCors: false }), "localhost");
+    await buildApp(distDir, deals);
+    // the app's host lets the app and its worker fetch from the two plain-http hosts
+    const app = await start({ connectSources: [deals, plainPictures] });
+    process.env.VANTORO_E2E_URL = app.url;
+    process.env.VANTORO_E2E_SERVICE_URL = deals;
+    process.env.VANTORO_E2E_PLAIN_PICTURES_URL = plainPictures;
+  } catch (failure) {
+    await Promise.all(started.map((service) => service.close()));
+    await rm(distDir, { recursive: true, force: true });
+    throw failure;
+  }
   return async () => {
-    await service.close();
+    await Promise.all(started.map((service) => service.close()));
+    await rm(distDir, { recursive: true, force: true });
   };
 }

@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { api, expect, test } from "./fixtures";
 import { mousePull, touchDrag, touchPull, visibleScroller } from "./gestures";
 import { holdRequests, watchRequests } from "./requests";
 
@@ -39,10 +39,7 @@ async function holdAppCodeUntilCategoriesAnswered(page: Page) {
 }
 
 test.describe("home", () => {
-  test("shows the title, the quick entry and the service's categories without 全部", async ({
-    page,
-    baseURL,
-  }) => {
+  test("shows the title, the quick entry and the service's categories without 全部", async ({ page }) => {
     await page.goto("/");
     await expect(home(page).getByRole("heading", { name: "Vantoro" })).toBeVisible();
     await expect(home(page).getByText("发现身边的优惠好物")).toBeVisible();
@@ -52,7 +49,7 @@ test.describe("home", () => {
 
     // a logo path beginning with a slash is loaded from the service; an empty one shows no logo
     const takeaway = categoryCards(page).filter({ hasText: "外卖" });
-    await expect(takeaway.locator("img")).toHaveAttribute("src", `${baseURL}/pictures/logo-waimai.png`);
+    await expect(takeaway.locator("img")).toHaveAttribute("src", api.url("/pictures/logo-waimai.png"));
     await expect(categoryCards(page).filter({ hasText: "运营商话费流量" }).locator("img")).toHaveCount(0);
   });
 
@@ -67,6 +64,8 @@ test.describe("home", () => {
   });
 
   test.describe("the categories asked for by the page before the app's code runs", () => {
+    // the first visit: the app's code comes from the network, where a test can hold it back
+    test.use({ installedApp: false });
     // records whether the home page ever showed its loading spinner
     const watchSpinner = (page: Page) =>
       page.addInitScript(() => {

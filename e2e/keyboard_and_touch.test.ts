@@ -112,6 +112,7 @@ const pictureViews: { where: string; open: (page: Page) => Promise<Locator> }[] 
 ];
 
 test.describe("deal pictures", () => {
+  test.use({ installedApp: true });
   for (const { where, open } of pictureViews) {
     test(`on ${where} are named by the deal's title`, async ({ page }) => {
       const pictures = await open(page);

@@ -5,6 +5,9 @@ import { expect, test } from "./fixtures";
 // The deal page and the gallery load their code on first use. Until it is in, the pushed screen
 // already shows its frame (the bar, or the dark backdrop with Close) and back works.
 
+// the first visit: an installed worker would have the screens' code in its precache already
+test.use({ installedApp: false });
+
 /**
  * Holds the lazily loaded code of one screen until released. Through the context, so that a fetch
  * by the service worker (precaching it, or answering the page) is held as well.

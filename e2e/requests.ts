@@ -12,6 +12,18 @@ export function watchRequests(page: Page, path: RegExp = /^\/api\//): string[] {
   return seen;
 }
 
+/**
+ * Records, from now on, the URLs the service worker fetches whose URL matches. The page's own requests
+ * that the worker answers are not in it: only what the worker asked the network (or the HTTP cache) for.
+ */
+export function watchWorkerRequests(page: Page, matches: (url: string) => boolean): string[] {
+  const seen: string[] = [];
+  page.context().on("request", (request) => {
+    if (request.serviceWorker() && matches(request.url())) seen.push(request.url());
+  });
+  return seen;
+}
+
 /** Holds matching requests until the returned function is called, then lets them through. */
 export async function holdRequests(page: Page, url: string | RegExp): Promise<() => void> {
   let release!: () => void;

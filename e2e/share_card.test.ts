@@ -1,9 +1,14 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { api, expect, test } from "./fixtures";
+import { api, expect, plainPictureHost, test } from "./fixtures";
+import { watchWorkerRequests } from "./requests";
 
 // The deal page's picture share: the share card drawn off-screen, captured as a PNG and handed with its
-// caption to the share sheet, and the text share that follows any failure on the way.
+// caption to the share sheet, and the text share that follows any failure on the way. The app runs
+// as on a phone that has opened it before: its service worker controls the page, and the pictures
+// come from the deals service on another origin.
+
+test.use({ installedApp: true });
 
 const deals = {
   fivePictures: { id: "101", title: "饭小急新人首单立减20元", cover: "/pictures/deal-fxj-1.png" },
@@ -239,6 +244,15 @@ function expectedQuarters(page: Page, url: string): Promise<number[][]> {
   }, url);
 }
 
+/** The largest colour difference, per quarter and channel, between a shared card's cover area and the cover. */
+function differenceToCover(picture: PictureSample, expected: number[][]): number {
+  return Math.max(
+    ...picture.coverQuarters.flatMap((quarter, q) =>
+      quarter.map((channel, c) => Math.abs(channel - expected[q]![c]!)),
+    ),
+  );
+}
+
 function detail(page: Page) {
   const screen = page.getByTestId("deal-detail-screen");
   return {
@@ -258,7 +272,7 @@ const textShare = (title: string, description: string, site: string) =>
   `${title}\n${description}\n\n —— 来自Vantoro ${site}`;
 
 /** Serves deal `id` with some fields changed. */
-async function serveChangedDeal(page: Page, id: string, change: Record<string, string>) {
+async function serveChangedDeal(page: Page, id: string, change: Record<string, unknown>) {
   await page.route(`**/api/deals/${id}`, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), ...change } });
@@ -300,12 +314,7 @@ test.describe("picture share", () => {
       expect(picture.textDark).toBeGreaterThan(2000);
       if (shows === "cover") {
         const expected = await expectedQuarters(page, api.url(deal.cover));
-        const offBy = picture.coverQuarters.flatMap((quarter, q) =>
-          quarter.map((channel, c) => Math.abs(channel - expected[q]![c]!)),
-        );
-        expect(Math.max(...offBy), "colour difference to the cover, per quarter and channel").toBeLessThan(
-          12,
-        );
+        expect(differenceToCover(picture, expected), "colour difference to the cover").toBeLessThan(12);
         expect(picture.greyShare).toBeLessThan(0.05);
       } else {
         expect(picture.greyShare).toBeGreaterThan(0.9);
@@ -335,10 +344,10 @@ test.describe("picture share", () => {
       expect([picture.width, picture.height]).toEqual([750, Math.round(cards[index]!.height * 2)]);
       expect(picture.cornerAlpha).toBe(0);
       expect(picture.textDark).toBeGreaterThan(2000);
-      const offBy = picture.coverQuarters.flatMap((quarter, q) =>
-        quarter.map((channel, c) => Math.abs(channel - expected[q]![c]!)),
-      );
-      expect(Math.max(...offBy), `colour difference to the cover in share ${index + 1}`).toBeLessThan(12);
+      expect(
+        differenceToCover(picture, expected),
+        `colour difference to the cover in share ${index + 1}`,
+      ).toBeLessThan(12);
     }
   });
 
@@ -401,6 +410,63 @@ test.describe("picture share", () => {
   });
 });
 
+test.describe("a cover the carousel has shown already", () => {
+  // the carousel's plain <img> asks for the cover without CORS; the card's capture asks again with CORS
+  const cover = deals.fivePictures.cover;
+  const cases = [
+    { name: "under the worker", worker: "installed", reload: false, host: "service" },
+    { name: "under the worker, after a reload", worker: "installed", reload: true, host: "service" },
+    { name: "without a worker", worker: "blocked", reload: false, host: "service" },
+    { name: "under the worker, from a host without CORS", worker: "installed", reload: false, host: "plain" },
+    { name: "without a worker, from a host without CORS", worker: "blocked", reload: false, host: "plain" },
+  ] as const;
+
+  for (const { name, worker, reload, host } of cases) {
+    test.describe(name, () => {
+      test.use({ serviceWorkers: worker === "installed" ? "allow" : "block" });
+
+      test(`the card shows ${host === "service" ? "the cover" : "the grey box with the picture icon"}`, async ({
+        page,
+        allowRequestFailures,
+      }) => {
+        const coverUrl = host === "service" ? api.url(cover) : plainPictureHost.url(cover);
+        // the host without CORS refuses every request that asks for CORS: the worker's, the card's
+        if (host === "plain") allowRequestFailures(new RegExp(`^${plainPictureHost.url("/")}`));
+        await serveChangedDeal(page, deals.fivePictures.id, {
+          image_url: coverUrl,
+          images: [coverUrl, api.url("/pictures/deal-fxj-2.png")],
+          cover_url: "",
+        });
+        const workerFetches = watchWorkerRequests(page, (url) => url === coverUrl);
+        const standIn = await installStandIn(page);
+        await openDeal(page, deals.fivePictures);
+        const shown = page.getByRole("region", { name: "优惠图片" }).locator(`img[src="${coverUrl}"]`);
+        await expect(shown).toHaveAttribute("data-status", "loaded");
+        if (reload) {
+          await page.reload();
+          await expect(shown).toHaveAttribute("data-status", "loaded");
+        }
+
+        await detail(page).tile("微信").click();
+        await expect.poll(standIn.shares).toHaveLength(1);
+        await expect(detail(page).spinners).toHaveCount(0);
+        expect((await standIn.cards())[0]!.src).toBe(coverUrl);
+        const picture = await standIn.picture(0);
+        if (host === "service") {
+          const expected = await expectedQuarters(page, coverUrl);
+          expect(differenceToCover(picture, expected), "colour difference to the cover").toBeLessThan(12);
+          expect(picture.greyShare).toBeLessThan(0.05);
+        } else {
+          expect(picture.greyShare).toBeGreaterThan(0.9);
+          expect(picture.centreDark).toBeGreaterThan(300);
+        }
+        // the worker kept the copy it fetched for the carousel: the reload and the share found it there
+        if (worker === "installed" && host === "service") expect(workerFetches).toEqual([coverUrl]);
+      });
+    });
+  }
+});
+
 test.describe("text share", () => {
   const descriptions = [
     { name: "its description", description: deals.noPicture.description },
@@ -408,14 +474,14 @@ test.describe("text share", () => {
   ];
 
   for (const { name, description } of descriptions) {
-    test(`a deal without pictures shares its text at once, with ${name}`, async ({ page, baseURL }) => {
+    test(`a deal without pictures shares its text at once, with ${name}`, async ({ page }) => {
       await serveChangedDeal(page, deals.noPicture.id, { description });
       const standIn = await installStandIn(page);
       await openDeal(page, deals.noPicture);
       await detail(page).tile("微信").click();
       await expect.poll(standIn.shares).toHaveLength(1);
       expect(await standIn.shares()).toEqual([
-        { text: textShare(deals.noPicture.title, description, new URL(baseURL!).hostname), files: [] },
+        { text: textShare(deals.noPicture.title, description, api.host()), files: [] },
       ]);
       expect(await standIn.cards()).toEqual([]);
     });
@@ -428,7 +494,7 @@ test.describe("text share", () => {
   ];
 
   for (const fault of faults) {
-    test(`the picture share ends in the text share when ${fault.name}`, async ({ page, baseURL }) => {
+    test(`the picture share ends in the text share when ${fault.name}`, async ({ page }) => {
       const standIn = await installStandIn(page, fault.standIn);
       await openDeal(page, deals.fivePictures);
       await detail(page).tile("微信").click();
@@ -436,7 +502,7 @@ test.describe("text share", () => {
       const shares = await standIn.shares();
       const description = "新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用";
       expect(shares[shares.length - 1]).toEqual({
-        text: textShare(deals.fivePictures.title, description, new URL(baseURL!).hostname),
+        text: textShare(deals.fivePictures.title, description, api.host()),
         files: [],
       });
       await expect(detail(page).spinners).toHaveCount(0);

@@ -116,9 +116,8 @@ test.describe("colour settings", () => {
         await carousel.locator("img").first().click();
         const gallery = page.getByRole("dialog", { name: "查看大图" });
         await expect(gallery).toBeVisible();
-        expect(await gallery.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
-          "rgb(0, 0, 0)",
-        );
+        // retried: the gallery's frame gives way to the gallery as soon as its code is in
+        await expect(gallery).toHaveCSS("background-color", "rgb(0, 0, 0)");
       });
 
       test("the share card is drawn light, whatever the page looks like", async ({ page }) => {

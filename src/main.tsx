@@ -4,10 +4,11 @@ import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
 import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
 import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
-import { StrictMode, startTransition, useEffect, useState } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { type StartedRequest, startCategories } from "./api_service";
 import type { Category } from "./models";
+import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -32,10 +33,11 @@ const tabs: readonly TabItem[] = [
 export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   // the first page paints first; the other two start one after the other right after it, each in a
-  // commit of its own so that no single task holds the page, and before anyone can open them
+  // task and commit of its own once the frame before has been drawn, so that no single task holds the
+  // page and no start lengthens the first frame, and before anyone can open them
   const [startedPages, setStartedPages] = useState(1);
   useEffect(() => {
-    if (startedPages < tabs.length) startTransition(() => setStartedPages(startedPages + 1));
+    if (startedPages < tabs.length) return afterNextFrame(() => setStartedPages(startedPages + 1));
   }, [startedPages]);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,

@@ -33,3 +33,58 @@ export function createFrameQueue(): FrameQueue {
     },
   };
 }
+
+// a page that draws no frames (hidden) still gets its work done
+const NO_FRAME_MS = 100;
+
+/**
+ * Runs `task` in a task of its own once the frame being prepared has been drawn, so that it never
+ * lengthens that frame; the returned function cancels it if it has not run yet.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    task();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  const fallback = setTimeout(run, NO_FRAME_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+}
+
+export interface CoalescedTask {
+  /** Asks for a run; asks made before it runs share it. */
+  schedule(): void;
+  cancel(): void;
+}
+
+/**
+ * Runs `task` once for any number of asks, in a task of its own. Asked from a size observer, it runs
+ * after the frame being drawn, so that the frame does not also hold the work the new size causes.
+ */
+export function coalescedTask(task: () => void): CoalescedTask {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    schedule() {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        task();
+      }, 0);
+    },
+    cancel() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApiService } from "../api_service";
 import { type BrowseArgs, useBrowseScreenState } from "./browse_state";

@@ -1,6 +1,7 @@
-import { startTransition, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Brand, Category, Deal } from "../models";
+import { afterNextFrame } from "../platform/frame_queue";
 
 export interface BrowseArgs {
   /** Present (the empty text included): category mode for this category. Absent: all-deals mode. */
@@ -104,19 +105,36 @@ export function useBrowseScreenState(
   return { ...state, ...operations.api };
 }
 
-type SetState = (update: (state: BrowseScreenState) => BrowseScreenState) => void;
+type Update = (state: BrowseScreenState) => BrowseScreenState;
+type SetState = (update: Update) => void;
 
 function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, isAlive: () => boolean) {
   const isCategoryMode = args.categoryId !== undefined;
   const categoryId = args.categoryId ?? "";
 
+  // updates made while an arrived list waits for its turn; they queue behind it, in the order made
+  let waiting: Update[] | undefined;
+
   // a screen that has gone away applies nothing
   const apply: SetState = (update) => {
-    if (isAlive()) setState(update);
+    if (waiting) waiting.push(update);
+    else if (isAlive()) setState(update);
   };
 
-  // a list of cards is a lot to build: React builds it in slices between frames, not in one task
-  const arrive: SetState = (update) => startTransition(() => apply(update));
+  // a list of cards is a lot to build: it is built in a task of its own once the frame in flight (a
+  // spinner, another page's first screen) has been drawn
+  const arrive: SetState = (update) => {
+    if (waiting) {
+      waiting.push(update);
+      return;
+    }
+    waiting = [update];
+    afterNextFrame(() => {
+      const updates = waiting ?? [];
+      waiting = undefined;
+      if (isAlive()) setState((state) => updates.reduce((next, each) => each(next), state));
+    });
+  };
 
   const beginLoad = () => apply((state) => ({ ...state, loading: true, error: undefined }));
   const failLoad = (error: string) => apply((state) => ({ ...state, error, loading: false }));

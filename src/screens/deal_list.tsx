@@ -2,7 +2,12 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useSt
 import { List, type RowComponentProps } from "react-window";
 import type { DealsApi } from "../api_service";
 import type { Deal } from "../models";
-import { createFrameQueue, type FrameQueue } from "../platform/frame_queue";
+import {
+  type CoalescedTask,
+  coalescedTask,
+  createFrameQueue,
+  type FrameQueue,
+} from "../platform/frame_queue";
 import { useFastScrolling } from "../platform/scroll_speed";
 import { createSizeWatcher, type SizeWatcher, windowSize } from "../platform/size_watcher";
 import { DealCard, dealCardStandIn } from "./deal_card";
@@ -22,8 +27,11 @@ const ESTIMATED_CARD_HEIGHT = 280;
 class CardHeights {
   private readonly sizes = new Map<string, number>();
   private readonly watcher: SizeWatcher;
+  // a new height places every row again: after the frame that drew the row, not inside it
+  private readonly replace: CoalescedTask;
 
-  constructor(private readonly changed: () => void) {
+  constructor(changed: () => void) {
+    this.replace = coalescedTask(changed);
     this.watcher = createSizeWatcher((sizes) => {
       let any = false;
       for (const { element, height } of sizes) {
@@ -33,7 +41,7 @@ class CardHeights {
         this.sizes.set(id, height);
         any = true;
       }
-      if (any) this.changed();
+      if (any) this.replace.schedule();
     });
   }
 
@@ -48,6 +56,7 @@ class CardHeights {
 
   stop() {
     this.watcher.stop();
+    this.replace.cancel();
   }
 }
 

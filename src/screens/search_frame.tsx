@@ -36,13 +36,16 @@ export function SearchFrame({
 
 const keepPage = (event: FormEvent) => event.preventDefault();
 
-/** The search field in its pill, with the magnifier; `trailing` lies over its end (a clear button). */
+/**
+ * The search field in its pill, with the magnifier; `trailing` lies over its end (a clear button). Its
+ * `type` is fixed, so the attributes the input types tie to it (`role`, `list`) are not taken either.
+ */
 export function SearchField({
   inputRef,
   onSubmit = keepPage,
   trailing,
   ...input
-}: InputHTMLAttributes<HTMLInputElement> & {
+}: Omit<InputHTMLAttributes<HTMLInputElement>, "type" | "role" | "list"> & {
   inputRef?: Ref<HTMLInputElement>;
   onSubmit?: (event: FormEvent) => void;
   trailing?: ReactNode;
@@ -56,7 +59,7 @@ export function SearchField({
         type="search"
         enterKeyHint="search"
         autoComplete="off"
-        spellCheck={false}
+        spellcheck={false}
         placeholder="搜索优惠"
         aria-label="搜索优惠"
         {...input}
