@@ -1,11 +1,13 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
 import type { DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import {
   type CoalescedTask,
   coalescedTask,
+  createFrameMark,
   createFrameQueue,
+  type FrameMark,
   type FrameQueue,
 } from "../platform/frame_queue";
 import { useFastScrolling } from "../platform/scroll_speed";
@@ -78,6 +80,8 @@ interface DealRowProps {
   fast: boolean;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
+  /** Set while a new list of deals waits for its first frame: rows that appear now show a stand-in first. */
+  arriving: FrameMark;
 }
 
 function DealRow({
@@ -89,9 +93,10 @@ function DealRow({
   watch,
   fast,
   builds,
+  arriving,
 }: RowComponentProps<DealRowProps>) {
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
-  const [built, setBuilt] = useState(!fast);
+  const [built, setBuilt] = useState(() => !fast && !arriving.isSet());
   useEffect(() => {
     if (built || fast) return;
     return builds.add(() => setBuilt(true));
@@ -135,10 +140,16 @@ export function DealList({
   deals,
   api,
   scrollRef,
+  standInsForNewDeals = false,
 }: {
   deals: readonly Deal[];
   api: DealsApi;
   scrollRef: RefObject<HTMLDivElement | null>;
+  /**
+   * Cards for deals that a new list brings show a stand-in and are built one per frame, so that the
+   * list follows each key of a query within a frame; the cards it keeps stay as they are.
+   */
+  standInsForNewDeals?: boolean;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
@@ -149,7 +160,18 @@ export function DealList({
   // the rows on screen when a fling slows would all be built in one long frame
   const [builds] = useState(createFrameQueue);
   useEffect(() => () => builds.clear(), [builds]);
-  const rowProps = useMemo(() => ({ deals, api, watch, fast, builds }), [deals, api, watch, fast, builds]);
+  const [arriving] = useState(createFrameMark);
+  useEffect(() => () => arriving.clear(), [arriving]);
+  // read while rendering: the rows of this list mount in the same pass
+  const shownDeals = useRef<readonly Deal[]>(undefined);
+  if (shownDeals.current !== deals) {
+    shownDeals.current = deals;
+    if (standInsForNewDeals) arriving.set();
+  }
+  const rowProps = useMemo(
+    () => ({ deals, api, watch, fast, builds, arriving }),
+    [deals, api, watch, fast, builds, arriving],
+  );
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
   return (

@@ -138,7 +138,7 @@ function SearchResults({
     <>
       {/* the results' own heading, above the cards' titles; read out as it changes */}
       <h2 className={styles.count} aria-live="polite">{`找到 ${results.length} 条优惠`}</h2>
-      <DealList deals={results} api={api} scrollRef={scrollRef} />
+      <DealList deals={results} api={api} scrollRef={scrollRef} standInsForNewDeals />
     </>
   );
 }
