@@ -1,32 +1,14 @@
-import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 import { loadCatalogue } from "../demo_service/catalogue";
 import { type RunningDemoService, startDemoService } from "../demo_service/server";
+import { buildAppFor } from "./build_for_service";
 
 // The browser tests run the app as it is deployed: the app from one host, the deals service and its
 // pictures from another origin and site (the demo service reached as `localhost`, while the app is
 // opened at 127.0.0.1), so that every picture and every request of the app crosses origins. A third
 // host serves the same pictures without CORS headers, as a picture host may.
-
-const projectRoot = path.resolve(import.meta.dirname, "..");
-
-async function buildApp(distDir: string, serviceUrl: string): Promise<void> {
-  const vite = path.join(projectRoot, "node_modules", "vite", "bin", "vite.js");
-  try {
-    // the lock guards one output folder; this build writes to a folder of its own
-    await promisify(execFile)(process.execPath, [vite, "build", "--bypass-lock", "--logLevel", "warn"], {
-      cwd: projectRoot,
-      env: { ...process.env, VANTORO_DIST_DIR: distDir, VITE_BASE_URL: serviceUrl, VITE_SITE_LABEL: "" },
-      maxBuffer: 16 * 1024 * 1024,
-    });
-  } catch (failure) {
-    const { stdout = "", stderr = "" } = failure as { stdout?: string; stderr?: string };
-    throw new Error(`the app's build for the browser tests failed:\n${`${stdout}${stderr}`.slice(-4000)}`);
-  }
-}
 
 /** The demo service's root as the browser reaches it under another host name, without the slash. */
 const reachedAs = (service: RunningDemoService, hostname: string) => {
@@ -47,7 +29,7 @@ export default async function globalSetup() {
   try {
     const deals = reachedAs(await start(), "localhost");
     const plainPictures = reachedAs(await start({ pictureCors: false }), "localhost");
-    await buildApp(distDir, deals);
+    await buildAppFor(distDir, deals);
     // the app's host lets the app and its worker fetch from the two plain-http hosts
     const app = await start({ connectSources: [deals, plainPictures] });
     process.env.VANTORO_E2E_URL = app.url;

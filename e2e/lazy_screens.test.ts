@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { demoDeals } from "../demo_service/catalogue_cases";
 import { expect, test } from "./fixtures";
 
-// The deal page and the gallery load their code on first use. Until it is in, the pushed screen
+// The deal page, the gallery and the search load their code on first use. Until it is in, the pushed screen
 // already shows its frame (the bar, or the dark backdrop with Close) and back works.
 
 // the first visit: an installed worker would have the screens' code in its precache already
@@ -165,6 +165,19 @@ for (const screen of cases) {
     });
   });
 }
+
+test("Escape leaves the gallery's frame while the gallery's code is still on its way", async ({
+  page,
+  context,
+}) => {
+  const gallery = cases.find((screen) => screen.chunk === "full_image_gallery")!;
+  const code = await pushWithCodeHeld(page, context, gallery);
+  await expect(gallery.frame(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(gallery.frame(page)).toHaveCount(0);
+  await expect(gallery.beneath(page)).toBeVisible();
+  code.release();
+});
 
 test.describe("the first open of the search, its code still on its way", () => {
   test("its field takes the keys typed before and while the code arrives, and the screen goes on from them", async ({

@@ -13,8 +13,7 @@ import { useNavigation } from "../platform/navigation";
 import { Button } from "../ui/button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
-import { CloseBar, GalleryMessage } from "./gallery_frame";
-import frame from "./gallery_frame.module.css";
+import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_frame";
 import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
 
 /** What the carousel hands to the gallery route. */
@@ -124,16 +123,14 @@ export function FullImageGallery({
   const [startPage] = useState(() => clampPage(initialIndex, count));
   const [currentPage, setCurrentPage] = useState(startPage);
   const pageController = useRef<SwiperClass | null>(null);
-  const root = useRef<HTMLDivElement>(null);
   const { back } = useNavigation();
 
-  useEffect(() => {
-    // keys reach the gallery at once, and focus leaves the page beneath it
-    root.current?.focus({ preventScroll: true });
-    return () => {
+  useEffect(
+    () => () => {
       pageController.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const goPrev = () => {
     if (currentPage <= 0) return;
@@ -145,23 +142,12 @@ export function FullImageGallery({
   };
 
   return (
-    <div
-      ref={root}
-      className={frame.gallery}
-      role="dialog"
-      aria-modal="true"
-      aria-label="查看大图"
-      tabIndex={-1}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") {
-          event.preventDefault();
-          back();
-        } else if (event.key === "+" || event.key === "=") {
-          // the keyboard's twin of the double tap and the pinch
-          pageController.current?.zoom.in();
-        } else if (event.key === "-") {
-          pageController.current?.zoom.out();
-        }
+    <GalleryBackdrop
+      onClose={back}
+      onKey={(key) => {
+        // the keyboard's twin of the double tap and the pinch
+        if (key === "+" || key === "=") pageController.current?.zoom.in();
+        else if (key === "-") pageController.current?.zoom.out();
       }}
     >
       <Swiper
@@ -192,7 +178,7 @@ export function FullImageGallery({
       <div className={styles.counter} data-testid="gallery-counter" aria-live="polite">
         {currentPage + 1} / {count}
       </div>
-    </div>
+    </GalleryBackdrop>
   );
 }
 

@@ -1,5 +1,5 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useNavigation } from "../platform/navigation";
 import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
@@ -19,13 +19,52 @@ export function CloseBar({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The gallery's dark backdrop with Close and, in place of the pictures, a message in its middle. */
+/**
+ * The gallery's dark backdrop, a modal layer that takes the focus when it opens, so that keys reach
+ * it at once and leave the page beneath: Escape closes it, other keys go to `onKey`.
+ */
+export function GalleryBackdrop({
+  onClose,
+  onKey,
+  children,
+}: {
+  onClose: () => void;
+  onKey?: (key: string) => void;
+  children: ReactNode;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={root}
+      className={styles.gallery}
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看大图"
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onClose();
+        } else {
+          onKey?.(event.key);
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The backdrop with Close and, in place of the pictures, a message in its middle. */
 export function GalleryMessage({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   return (
-    <div className={styles.gallery} role="dialog" aria-modal="true" aria-label="查看大图">
+    <GalleryBackdrop onClose={onClose}>
       <CloseBar onClose={onClose} />
       <div className={styles.message}>{children}</div>
-    </div>
+    </GalleryBackdrop>
   );
 }
 

@@ -1,0 +1,21 @@
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { promisify } from "node:util";
+
+const projectRoot = path.resolve(import.meta.dirname, "..");
+
+/** Builds the app into `distDir` for a deals service at `serviceUrl`, as a deployment on another origin. */
+export async function buildAppFor(distDir: string, serviceUrl: string): Promise<void> {
+  const vite = path.join(projectRoot, "node_modules", "vite", "bin", "vite.js");
+  try {
+    // the lock guards one output folder; this build writes to a folder of its own
+    await promisify(execFile)(process.execPath, [vite, "build", "--bypass-lock", "--logLevel", "warn"], {
+      cwd: projectRoot,
+      env: { ...process.env, VANTORO_DIST_DIR: distDir, VITE_BASE_URL: serviceUrl, VITE_SITE_LABEL: "" },
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (failure) {
+    const { stdout = "", stderr = "" } = failure as { stdout?: string; stderr?: string };
+    throw new Error(`the app's build for the browser tests failed:\n${`${stdout}${stderr}`.slice(-4000)}`);
+  }
+}

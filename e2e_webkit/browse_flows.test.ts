@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { webkitSession } from "./session";
+
+// Start, the tabs, and the road from Home to a deal through a category and a brand.
+
+const page = webkitSession();
+
+const home = 'section[aria-label="首页"]';
+const allDeals = 'section[aria-label="随便看看"]';
+/** The topmost pushed screen. */
+const pushed = "[data-phase]";
+const takeawayPath = "/categories?id=1&name=外卖";
+const countLine = /^共 \d+ 条优惠$/;
+
+describe("start and tabs", () => {
+  it("starts on Home and shows each tab's page, keeping the others", async () => {
+    const app = page();
+    await app.openFresh("/");
+    await app.find({ css: "button", name: "外卖", within: home });
+    expect(await app.text({ css: '[role="tab"][aria-selected="true"]' })).toBe("首页");
+    await app.click({ css: '[role="tab"]', name: "随便看看" });
+    await app.find({ css: "p, span, div", name: countLine, within: allDeals });
+    await app.click({ css: '[role="tab"]', name: "我的" });
+    await app.find({ css: "button", name: "点击修改昵称" });
+    await app.click({ css: '[role="tab"]', name: "首页" });
+    await app.find({ css: "button", name: "外卖", within: home });
+    expect(await app.text({ css: '[role="tab"][aria-selected="true"]' })).toBe("首页");
+  });
+});
+
+describe("Home to a deal", () => {
+  it("a category, then a brand chip, then a deal; back returns through each", async () => {
+    const app = page();
+    await app.openFresh("/");
+    await app.click({ css: "button", name: "外卖", within: home });
+    await app.poll(
+      "the category's path",
+      () => app.path(),
+      (path) => path === takeawayPath,
+    );
+    const chips = await app.poll(
+      "the brand chips",
+      () =>
+        app.run<string[]>(`return [...document.querySelectorAll("[aria-pressed]")]
+        .filter((chip) => chip.checkVisibility()).map((chip) => chip.textContent.trim())`),
+      (names) => names.length === 5,
+    );
+    expect(chips).toEqual(["全部", "饭小急", "鲜小盒", "食刻达", "夜宵侠"]);
+    const allCount = await app.text({ css: "*", name: countLine, within: pushed });
+
+    await app.click({ css: "[aria-pressed]", name: "饭小急", within: pushed });
+    await app.find({ css: '[aria-pressed="true"]', name: "饭小急", within: pushed });
+    await app.find({ css: "button", name: "清除筛选", within: pushed });
+    const brandCount = await app.poll(
+      "the brand's count",
+      () => app.text({ css: "*", name: countLine, within: pushed }),
+      (text) => text !== allCount,
+    );
+    expect(brandCount).toBe("共 4 条优惠");
+    expect(await app.isShown({ css: "button", name: "鲜小盒每日签到领红包", within: pushed })).toBe(false);
+
+    await app.click({ css: "button", name: "饭小急新人首单立减20元", within: pushed });
+    await app.find({ css: "h1, h2, h3", name: "饭小急新人首单立减20元" });
+    expect(await app.path()).toBe("/deals/101");
+
+    await app.back();
+    await app.find({ css: '[aria-pressed="true"]', name: "饭小急", within: pushed });
+    expect(await app.path()).toBe(takeawayPath);
+    await app.back();
+    await app.find({ css: "button", name: "外卖", within: home });
+    expect(await app.path()).toBe("/");
+  });
+
+  it("a reload on a pushed screen's path rebuilds it above the shell, and back leads home", async () => {
+    const app = page();
+    await app.openFresh("/deals/102");
+    await app.find({ css: "h1, h2, h3", name: "饭小急周末满减券包" });
+    await app.reload();
+    await app.find({ css: "h1, h2, h3", name: "饭小急周末满减券包" });
+    expect(await app.path()).toBe("/deals/102");
+    await app.click({ css: "button", name: "Back" });
+    await app.find({ css: "button", name: "外卖", within: home });
+    expect(await app.path()).toBe("/");
+  });
+});
+
+describe("quick text share", () => {
+  it("without a share API the app's own sheet shows the text, and 复制文字 puts it on the clipboard", async () => {
+    const app = page();
+    await app.openFresh(takeawayPath);
+    // WebKitGTK has no navigator.share: the app's own sheet is what its users see
+    expect(await app.run("return typeof navigator.share")).toBe("undefined");
+    const card = '[data-deal-id="101"]';
+    await app.find({ css: card });
+    await app.click({ css: `${card} button`, name: "分享" });
+    const sheet = 'dialog[open], [role="dialog"]';
+    await app.find({ css: "*", name: "分享", within: sheet });
+    await app.screenshot("text share sheet");
+    await app.click({ css: "button", name: "复制文字", within: sheet });
+    await app.find({ css: "button", name: "已复制", within: sheet });
+    expect(await app.pastedText()).toBe(
+      "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
+    );
+  });
+});
