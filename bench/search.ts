@@ -18,25 +18,51 @@ const pasted = "优".repeat(10_000);
 
 const field = '[data-testid="search-screen"] input[type="search"]';
 
-// Times every input of the field, from the event's own time stamp to the frame after it.
+// Times every input of the field, from the event's own time stamp to the end of the first frame after
+// it (its count line, and each card built or in its stand-in), and to the end of the first frame in
+// which no stand-in is left. A key that comes before the last one's cards are all built ends that wait
+// unfinished.
 const recorderScript = `(() => {
-  const record = (window.__benchSearch = { keys: [], pending: 0 });
-  const channel = new MessageChannel();
+  const record = (window.__benchSearch = { keys: [], built: [], unfinished: 0, pending: 0 });
+  const painted = new MessageChannel();
   const starts = [];
-  channel.port1.onmessage = () => {
-    const start = starts.shift();
-    record.keys.push(performance.now() - start);
+  painted.port1.onmessage = () => {
+    record.keys.push(performance.now() - starts.shift());
     record.pending--;
   };
+  const allBuilt = new MessageChannel();
+  let waiting;
+  allBuilt.port1.onmessage = (message) => {
+    if (message.data === waiting?.id) record.built.push(performance.now() - waiting.start);
+    if (message.data === waiting?.id) waiting = undefined;
+    record.pending--;
+  };
+  const standIn = '[data-testid="search-screen"] [data-testid="deal-card-stand-in"]';
+  let nextId = 0;
   document.addEventListener("beforeinput", (event) => {
     record.pending++;
     starts.push(event.timeStamp);
-    requestAnimationFrame(() => channel.port2.postMessage(null));
+    requestAnimationFrame(() => painted.port2.postMessage(null));
+    if (waiting) {
+      cancelAnimationFrame(waiting.frame);
+      record.unfinished++;
+      record.pending--;
+    }
+    record.pending++;
+    const wait = (waiting = { id: ++nextId, start: event.timeStamp, frame: 0 });
+    const check = () => {
+      // what the DOM holds in an animation callback is what this frame paints
+      if (document.querySelector(standIn)) wait.frame = requestAnimationFrame(check);
+      else allBuilt.port2.postMessage(wait.id);
+    };
+    wait.frame = requestAnimationFrame(check);
   }, true);
 })();`;
 
 interface Recorder {
   keys: number[];
+  built: number[];
+  unfinished: number;
   pending: number;
 }
 
@@ -59,6 +85,9 @@ function expectedCount(catalogue: Catalogue, query: string): number {
 interface SearchRun {
   cpu: number;
   keys: number[];
+  /** Key to the first frame with no stand-in left, for the keys whose cards were all built before the next. */
+  built: number[];
+  unfinished: number;
   paste: number;
   found: string;
   errors: string[];
@@ -106,12 +135,12 @@ async function searchRun(
         await settled(page);
       }
     }
-    const typed = (await recorder(page)).keys.slice();
+    const { keys: typed, built, unfinished } = await recorder(page);
     await page.keyboard.insertText(pasted);
     await settled(page);
     const paste = (await recorder(page)).keys.at(-1)!;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { cpu, keys: typed, paste, found, errors };
+    return { cpu, keys: typed, built, unfinished, paste, found, errors };
   } finally {
     await context.close();
   }
@@ -136,6 +165,7 @@ export async function measureSearch(
         log(
           `  ${cpu}× run ${run + 1}: key to painted p95 ${quantile(result.keys, 0.95).toFixed(1)} ms, ` +
             `worst ${Math.max(...result.keys).toFixed(1)} ms (${result.keys.length} keys); ` +
+            `to all cards built p95 ${quantile(result.built, 0.95).toFixed(1)} ms (${result.unfinished} unfinished); ` +
             `10,000 pasted characters ${result.paste.toFixed(1)} ms`,
         );
       } catch (error) {
@@ -172,6 +202,17 @@ export async function measureSearch(
           note:
             `${keys.length} keys typed and taken back in ${deals} live deals, median ${quantile(keys, 0.5).toFixed(1)} ms` +
             (cpu === 1 ? `; results checked: ${chosen[0]!.found}` : ""),
+        },
+      ),
+      measured(
+        section,
+        `key to all cards built p95 at ${cpu}×`,
+        "ms",
+        chosen.map((run) => quantile(run.built, 0.95)),
+        {
+          note: `first frame with no stand-in left; keys whose cards were not all built before the next key: ${chosen
+            .map((run) => run.unfinished)
+            .join(", ")}`,
         },
       ),
       measured(

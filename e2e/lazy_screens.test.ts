@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { demoDeals } from "../demo_service/catalogue_cases";
 import { expect, test } from "./fixtures";
 
-// The deal page and the gallery load their code on first use. Until it is in, the pushed screen
+// The deal page, the gallery and the search load their code on first use. Until it is in, the pushed screen
 // already shows its frame (the bar, or the dark backdrop with Close) and back works.
 
 // the first visit: an installed worker would have the screens' code in its precache already
@@ -177,4 +177,33 @@ test("Escape leaves the gallery's frame while the gallery's code is still on its
   await expect(gallery.frame(page)).toHaveCount(0);
   await expect(gallery.beneath(page)).toBeVisible();
   code.release();
+});
+
+test.describe("the first open of the search, its code still on its way", () => {
+  test("its field takes the keys typed before and while the code arrives, and the screen goes on from them", async ({
+    page,
+    context,
+  }) => {
+    const code = await holdScreenCode(context, "search_screen");
+    await page.goto("/");
+    await page.getByRole("region", { name: "首页" }).getByRole("button", { name: "搜索" }).click();
+    await expect(page).toHaveURL(/\/search$/);
+    const field = page.getByRole("searchbox", { name: "搜索优惠" });
+    await expect(field).toBeFocused();
+    await page.keyboard.type("饭小急");
+    expect(code.asked()).toBe(true);
+    await expect(field).toHaveValue("饭小急");
+    await expect(page.getByTestId("deal-card")).toHaveCount(0);
+
+    // the screen takes over between two keys
+    const typing = page.keyboard.type(" 八折", { delay: 80 });
+    await page.waitForTimeout(40);
+    code.release();
+    await typing;
+    await expect(field).toHaveValue("饭小急 八折");
+    await expect(field).toBeFocused();
+    await expect(page.getByText("找到 1 条优惠")).toBeVisible();
+    await expect(page.getByTestId("deal-card")).toHaveAttribute("data-deal-id", "122");
+    await expect(page).toHaveURL(`/search?${new URLSearchParams({ q: "饭小急 八折" })}`);
+  });
 });

@@ -1,10 +1,10 @@
-import { lazy } from "react";
+import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
 import { GalleryPlaceholder } from "./screens/gallery_frame";
-import { SearchPlaceholder } from "./screens/search_frame";
+import { type SearchDraft, SearchPlaceholder } from "./screens/search_frame";
 
 // The deal page, the gallery and the search are not needed for the first screen: their code (with
 // the pager and the share card) is fetched on first use, or ahead of it once the app is idle.
@@ -24,6 +24,16 @@ export function prefetchScreens(): void {
   void loadSearch().catch(() => undefined);
 }
 
+/** The search screen, and its frame whose field takes typing while the screen's code arrives. */
+function SearchRoute({ initialQuery }: { initialQuery: string }) {
+  const [draft] = useState<SearchDraft>(() => ({ query: initialQuery, submitted: false }));
+  return (
+    <LazyScreen frame={<SearchPlaceholder draft={draft} />}>
+      <SearchScreen initialQuery={initialQuery} draft={draft} />
+    </LazyScreen>
+  );
+}
+
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
 export const routes: readonly RouteDef[] = [
   { pattern: "/browse", render: () => <BrowseScreen /> },
@@ -35,11 +45,7 @@ export const routes: readonly RouteDef[] = [
   },
   {
     pattern: "/search",
-    render: (_params, _state, search) => (
-      <LazyScreen frame={<SearchPlaceholder />}>
-        <SearchScreen initialQuery={search.get("q") ?? ""} />
-      </LazyScreen>
-    ),
+    render: (_params, _state, search) => <SearchRoute initialQuery={search.get("q") ?? ""} />,
   },
   {
     pattern: "/deals/:id",

@@ -88,3 +88,24 @@ export function coalescedTask(task: () => void): CoalescedTask {
     },
   };
 }
+
+/** A mark that holds from `set()` until the next frame begins: "this happened before the screen was drawn". */
+export interface FrameMark {
+  set(): void;
+  isSet(): boolean;
+  clear(): void;
+}
+
+export function createFrameMark(): FrameMark {
+  let frame = 0;
+  return {
+    set() {
+      if (frame === 0) frame = requestAnimationFrame(() => (frame = 0));
+    },
+    isSet: () => frame !== 0,
+    clear() {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+    },
+  };
+}

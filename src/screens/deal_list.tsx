@@ -1,11 +1,13 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
 import type { DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import {
   type CoalescedTask,
   coalescedTask,
+  createFrameMark,
   createFrameQueue,
+  type FrameMark,
   type FrameQueue,
 } from "../platform/frame_queue";
 import { useFastScrolling } from "../platform/scroll_speed";
@@ -19,12 +21,13 @@ import styles from "./deal_list.module.css";
 const ESTIMATED_CARD_HEIGHT = 280;
 
 /**
- * The drawn heights of the list's rows, by index. One observer watches every row while it exists and
+ * The drawn heights of the list's cards, by deal. One observer watches every row while it exists and
  * a new `rowHeight` is handed to the list only when a height really changed, so that a new row costs
- * one measurement and not a round of re-observing every row.
+ * one measurement and not a round of re-observing every row. Heights outlive one list of deals: a
+ * deal that stays in the results of a longer query keeps its place, with no guess to correct.
  */
-class RowHeights {
-  private readonly sizes = new Map<number, number>();
+class CardHeights {
+  private readonly sizes = new Map<string, number>();
   private readonly watcher: SizeWatcher;
   // a new height places every row again: after the frame that drew the row, not inside it
   private readonly replace: CoalescedTask;
@@ -34,17 +37,17 @@ class RowHeights {
     this.watcher = createSizeWatcher((sizes) => {
       let any = false;
       for (const { element, height } of sizes) {
-        const index = Number(element.dataset.rowIndex);
+        const id = element.dataset.rowDeal;
         // a row that is not laid out (a hidden tab) keeps its last height
-        if (!Number.isInteger(index) || height <= 0 || this.sizes.get(index) === height) continue;
-        this.sizes.set(index, height);
+        if (id === undefined || height <= 0 || this.sizes.get(id) === height) continue;
+        this.sizes.set(id, height);
         any = true;
       }
       if (any) this.replace.schedule();
     });
   }
 
-  heightOf = (index: number): number => this.sizes.get(index) ?? ESTIMATED_CARD_HEIGHT;
+  heightOf = (deal: Deal | undefined): number => (deal && this.sizes.get(deal.id)) ?? ESTIMATED_CARD_HEIGHT;
 
   /** A ref for a row: watched while it is in the document. */
   watch = (row: HTMLDivElement | null) => {
@@ -59,14 +62,13 @@ class RowHeights {
   }
 }
 
-/** Row heights for one list of deals, and a `rowHeight` that is new whenever one of them changed. */
+/** Card heights for the list's deals, and a `rowHeight` that is new whenever the deals or a height changed. */
 function useRowHeights(deals: readonly Deal[]) {
   const [version, setVersion] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: another list puts other cards at the same indices
-  const heights = useMemo(() => new RowHeights(() => setVersion((current) => current + 1)), [deals]);
+  const [heights] = useState(() => new CardHeights(() => setVersion((current) => current + 1)));
   useEffect(() => () => heights.stop(), [heights]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new function tells the list to place its rows again
-  const rowHeight = useCallback((index: number) => heights.heightOf(index), [heights, version]);
+  const rowHeight = useCallback((index: number) => heights.heightOf(deals[index]), [heights, deals, version]);
   return { rowHeight, watch: heights.watch };
 }
 
@@ -78,6 +80,8 @@ interface DealRowProps {
   fast: boolean;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
+  /** Set while a new list of deals waits for its first frame: rows that appear now show a stand-in first. */
+  arriving: FrameMark;
 }
 
 function DealRow({
@@ -89,17 +93,25 @@ function DealRow({
   watch,
   fast,
   builds,
+  arriving,
 }: RowComponentProps<DealRowProps>) {
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
-  const [built, setBuilt] = useState(!fast);
+  const [built, setBuilt] = useState(() => !fast && !arriving.isSet());
   useEffect(() => {
     if (built || fast) return;
     return builds.add(() => setBuilt(true));
   }, [built, fast, builds]);
+  const deal = deals[index]!;
   if (!built) {
     // unwatched: the stand-in keeps the height the list already holds for the row
     return (
-      <div style={style} {...ariaAttributes} data-row-index={index} className={styles.row}>
+      <div
+        style={style}
+        {...ariaAttributes}
+        data-row-index={index}
+        data-row-deal={deal.id}
+        className={styles.row}
+      >
         {dealCardStandIn}
       </div>
     );
@@ -111,22 +123,33 @@ function DealRow({
       style={{ ...style, height: undefined }}
       {...ariaAttributes}
       data-row-index={index}
+      data-row-deal={deal.id}
       className={styles.row}
     >
-      <DealCard deal={deals[index]!} api={api} />
+      <DealCard deal={deal} api={api} />
     </div>
   );
 }
+
+// while scrolling one list this is the index's own key; between two lists (a longer query, another
+// filter) a deal in both keeps its row and its built card
+const rowKeyOf = (index: number, { deals }: DealRowProps) => deals[index]!.id;
 
 /** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
 export function DealList({
   deals,
   api,
   scrollRef,
+  standInsForNewDeals = false,
 }: {
   deals: readonly Deal[];
   api: DealsApi;
   scrollRef: RefObject<HTMLDivElement | null>;
+  /**
+   * Cards for deals that a new list brings show a stand-in and are built one per frame, so that the
+   * list follows each key of a query within a frame; the cards it keeps stay as they are.
+   */
+  standInsForNewDeals?: boolean;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
@@ -137,7 +160,18 @@ export function DealList({
   // the rows on screen when a fling slows would all be built in one long frame
   const [builds] = useState(createFrameQueue);
   useEffect(() => () => builds.clear(), [builds]);
-  const rowProps = useMemo(() => ({ deals, api, watch, fast, builds }), [deals, api, watch, fast, builds]);
+  const [arriving] = useState(createFrameMark);
+  useEffect(() => () => arriving.clear(), [arriving]);
+  // read while rendering: the rows of this list mount in the same pass
+  const shownDeals = useRef<readonly Deal[]>(undefined);
+  if (shownDeals.current !== deals) {
+    shownDeals.current = deals;
+    if (standInsForNewDeals) arriving.set();
+  }
+  const rowProps = useMemo(
+    () => ({ deals, api, watch, fast, builds, arriving }),
+    [deals, api, watch, fast, builds, arriving],
+  );
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
   return (
@@ -145,6 +179,7 @@ export function DealList({
       className={styles.list}
       rowComponent={DealRow}
       rowCount={deals.length}
+      rowKey={rowKeyOf}
       rowHeight={rowHeight}
       rowProps={rowProps}
       overscanCount={1}

@@ -1,5 +1,12 @@
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
-import type { FormEvent, InputHTMLAttributes, ReactNode, Ref } from "react";
+import {
+  type FormEvent,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { useNavigation } from "../platform/navigation";
 import { AppBar } from "../ui/app_bar";
 import styles from "./search_frame.module.css";
@@ -62,8 +69,46 @@ export function SearchField({
   );
 }
 
-/** The search screen before its code is in: its bar, with a field that takes typing once it is. */
-export function SearchPlaceholder() {
+/** Gives the field the focus for typing, with the caret after its text. */
+export function focusSearchField(field: HTMLInputElement): void {
+  // the screen slides in: scrolling the field into view would shift it
+  field.focus({ preventScroll: true });
+  field.setSelectionRange(field.value.length, field.value.length);
+}
+
+/** What was typed into the field before the screen's code was in; the screen takes it over. */
+export interface SearchDraft {
+  query: string;
+  /** The keyboard's search key was pressed after the last key, so the keyboard has gone. */
+  submitted: boolean;
+}
+
+/** The search screen before its code is in: its bar, with a field that already takes typing into `draft`. */
+export function SearchPlaceholder({ draft }: { draft: SearchDraft }) {
   const { back } = useNavigation();
-  return <SearchFrame onBack={back} field={<SearchField readOnly />} />;
+  const fieldRef = useRef<HTMLInputElement>(null);
+  // in the commit itself, so that no key falls between the page and the field
+  useLayoutEffect(() => {
+    if (fieldRef.current) focusSearchField(fieldRef.current);
+  }, []);
+  return (
+    <SearchFrame
+      onBack={back}
+      field={
+        <SearchField
+          inputRef={fieldRef}
+          defaultValue={draft.query}
+          onInput={(event) => {
+            draft.query = event.currentTarget.value;
+            draft.submitted = false;
+          }}
+          onSubmit={(event) => {
+            event.preventDefault();
+            draft.submitted = true;
+            fieldRef.current?.blur();
+          }}
+        />
+      }
+    />
+  );
 }

@@ -1,6 +1,6 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/outlined/search_off.svg?react";
-import { type FormEvent, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
 import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
@@ -9,17 +9,28 @@ import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
 import { DealList } from "./deal_list";
-import { SearchField, SearchFrame } from "./search_frame";
+import { focusSearchField, type SearchDraft, SearchField, SearchFrame } from "./search_frame";
 import styles from "./search_screen.module.css";
 import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";
 
 // how long typing pauses before the address takes the query, so that a held key never floods history
 const PATH_DELAY_MS = 300;
 
-/** Finds live deals by the words typed; `initialQuery` comes from the screen's path. */
-export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery: string; api?: DealsApi }) {
+/**
+ * Finds live deals by the words typed; `initialQuery` comes from the screen's path, and `draft` holds
+ * what was typed into the frame's field while this code arrived.
+ */
+export function SearchScreen({
+  initialQuery,
+  draft,
+  api = ApiService,
+}: {
+  initialQuery: string;
+  draft?: SearchDraft;
+  api?: DealsApi;
+}) {
   const search = useSearchScreenState(api);
-  const [query, setQuery] = useState(initialQuery);
+  const [query, setQuery] = useState(() => draft?.query ?? initialQuery);
   const { back } = useNavigation();
   const { isTop } = useScreen();
   const replacePath = useReplacePath();
@@ -28,12 +39,13 @@ export function SearchScreen({ initialQuery, api = ApiService }: { initialQuery:
   // the deals' texts are folded once, when they arrive, not once per key or per query
   const index = useMemo(() => new DealSearch(search.deals), [search.deals]);
 
-  useEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    // the screen slides in: scrolling the field into view would shift it
-    field.focus({ preventScroll: true });
-    field.setSelectionRange(field.value.length, field.value.length);
+  // in the commit that replaces the frame, so that the focus never leaves a field between two keys
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen takes over
+  useLayoutEffect(() => {
+    // keys typed into the frame while this screen was first rendered
+    if (draft && draft.query !== query) setQuery(draft.query);
+    if (draft?.submitted) replacePath(searchPath(draft.query));
+    else if (fieldRef.current) focusSearchField(fieldRef.current);
   }, []);
 
   // the path follows the query, so that a reload or a shared link opens the same search
@@ -126,7 +138,7 @@ function SearchResults({
     <>
       {/* the results' own heading, above the cards' titles; read out as it changes */}
       <h2 className={styles.count} aria-live="polite">{`找到 ${results.length} 条优惠`}</h2>
-      <DealList deals={results} api={api} scrollRef={scrollRef} />
+      <DealList deals={results} api={api} scrollRef={scrollRef} standInsForNewDeals />
     </>
   );
 }
