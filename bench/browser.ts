@@ -71,6 +71,22 @@ export async function throttle(cdp: CDPSession, { cpu = 1, network }: Throttling
   );
 }
 
+/** Runs `measure` on a throttled page of a new phone context, which is closed afterwards whatever happens. */
+export async function onPhonePage<T>(
+  browser: Browser,
+  measure: (phone: { page: Page; cdp: CDPSession; errors: string[] }) => Promise<T>,
+  options: { throttling?: Throttling; initScript?: string } = {},
+): Promise<T> {
+  const context = await newPhoneContext(browser);
+  try {
+    if (options.initScript !== undefined) await context.addInitScript(options.initScript);
+    const { page, cdp } = await newThrottledPage(context, options.throttling);
+    return await measure({ page, cdp, errors: collectPageErrors(page) });
+  } finally {
+    await context.close();
+  }
+}
+
 /** The page's errors, collected so that a row can say when the app failed under measurement. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,6 +1,6 @@
 import type { Browser } from "@playwright/test";
 import type { Catalogue } from "../demo_service/catalogue";
-import { collectPageErrors, newPhoneContext, newThrottledPage, openTab, slowNetwork } from "./browser";
+import { onPhonePage, openTab, slowNetwork } from "./browser";
 import { liveDeals } from "./catalogues";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
@@ -40,50 +40,48 @@ async function favoritesRun(
   service: ServiceProcess,
   ids: readonly string[],
 ): Promise<FavoritesRun> {
-  const context = await newPhoneContext(browser);
-  try {
-    await context.addInitScript(probe(ids));
-    const { page } = await newThrottledPage(context, { cpu: 1, network: slowNetwork });
-    const errors = collectPageErrors(page);
-    await page.goto(service.url, { waitUntil: "commit" });
-    await openTab(page, "我的");
-    try {
-      await page.waitForFunction(
-        () => (window as { __benchFavorites?: { allShownAt?: number } }).__benchFavorites?.allShownAt,
-        null,
-        { timeout: 90_000, polling: 250 },
-      );
-    } catch {
-      const shown = await page.locator(cardSelector).count();
-      throw new NotAvailable(
-        `${shown} of ${ids.length} favourite cards shown after 90 s${errors.length ? `; page errors: ${errors.join(" | ").slice(0, 120)}` : ""}`,
-      );
-    }
-    return await page.evaluate(async (firstId) => {
-      const shownAt = (window as unknown as { __benchFavorites: { allShownAt: number } }).__benchFavorites
-        .allShownAt;
-      const requests = performance
-        .getEntriesByType("resource")
-        .filter((entry) => /\/api\/deals\/[^/?]+$/.test(new URL(entry.name).pathname));
-      const firstStart = Math.min(...requests.map((entry) => entry.startTime));
-      const trips: number[] = [];
-      for (let trip = 0; trip < 5; trip++) {
-        const start = performance.now();
-        const response = await fetch(`/api/deals/${encodeURIComponent(firstId)}`, { cache: "no-store" });
-        await response.arrayBuffer();
-        trips.push(performance.now() - start);
+  return onPhonePage(
+    browser,
+    async ({ page, errors }) => {
+      await page.goto(service.url, { waitUntil: "commit" });
+      await openTab(page, "我的");
+      try {
+        await page.waitForFunction(
+          () => (window as { __benchFavorites?: { allShownAt?: number } }).__benchFavorites?.allShownAt,
+          null,
+          { timeout: 90_000, polling: 250 },
+        );
+      } catch {
+        const shown = await page.locator(cardSelector).count();
+        throw new NotAvailable(
+          `${shown} of ${ids.length} favourite cards shown after 90 s${errors.length ? `; page errors: ${errors.join(" | ").slice(0, 120)}` : ""}`,
+        );
       }
-      trips.sort((a, b) => a - b);
-      return {
-        loadMs: shownAt - firstStart,
-        fromNavigationMs: shownAt,
-        roundTripMs: trips[2]!,
-        requests: requests.length,
-      };
-    }, ids[0]!);
-  } finally {
-    await context.close();
-  }
+      return await page.evaluate(async (firstId) => {
+        const shownAt = (window as unknown as { __benchFavorites: { allShownAt: number } }).__benchFavorites
+          .allShownAt;
+        const requests = performance
+          .getEntriesByType("resource")
+          .filter((entry) => /\/api\/deals\/[^/?]+$/.test(new URL(entry.name).pathname));
+        const firstStart = Math.min(...requests.map((entry) => entry.startTime));
+        const trips: number[] = [];
+        for (let trip = 0; trip < 5; trip++) {
+          const start = performance.now();
+          const response = await fetch(`/api/deals/${encodeURIComponent(firstId)}`, { cache: "no-store" });
+          await response.arrayBuffer();
+          trips.push(performance.now() - start);
+        }
+        trips.sort((a, b) => a - b);
+        return {
+          loadMs: shownAt - firstStart,
+          fromNavigationMs: shownAt,
+          roundTripMs: trips[2]!,
+          requests: requests.length,
+        };
+      }, ids[0]!);
+    },
+    { initScript: probe(ids), throttling: { cpu: 1, network: slowNetwork } },
+  );
 }
 
 export async function measureFavorites(

@@ -1,13 +1,5 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import {
-  collectPageErrors,
-  needSelector,
-  newPhoneContext,
-  newThrottledPage,
-  openTab,
-  sleep,
-  touchDrag,
-} from "./browser";
+import { needSelector, onPhonePage, openTab, sleep, touchDrag } from "./browser";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import type { Settings } from "./settings";
@@ -120,10 +112,7 @@ async function scrollRun(
   cpu: number,
   settings: Settings,
 ): Promise<ScrollRun> {
-  const context = await newPhoneContext(browser);
-  try {
-    const { page, cdp } = await newThrottledPage(context);
-    const errors = collectPageErrors(page);
+  return onPhonePage(browser, async ({ page, cdp, errors }) => {
     await page.goto(service.url);
     await openTab(page, "随便看看");
     await needSelector(page, dealCard, "no deal card on the second tab within 60 s", 60_000);
@@ -208,9 +197,7 @@ async function scrollRun(
       listedDeals: listedDeals.trim(),
       errors,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function measureScrolling(

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import type { Catalogue } from "../demo_service/catalogue";
-import { collectPageErrors, needSelector, newPhoneContext, newThrottledPage, sleep } from "./browser";
+import { needSelector, onPhonePage, sleep } from "./browser";
 import { liveDeals } from "./catalogues";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
@@ -99,10 +99,7 @@ async function searchRun(
   catalogue: Catalogue,
   cpu: number,
 ): Promise<SearchRun> {
-  const context = await newPhoneContext(browser);
-  try {
-    const { page, cdp } = await newThrottledPage(context);
-    const errors = collectPageErrors(page);
+  return onPhonePage(browser, async ({ page, cdp, errors }) => {
     await page.goto(new URL("search", service.url).href);
     await needSelector(page, field, "no search screen at /search", 60_000);
     // the deals arrive once: a first query shows that they have
@@ -141,9 +138,7 @@ async function searchRun(
     const paste = (await recorder(page)).keys.at(-1)!;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { cpu, keys: typed, built, unfinished, paste, found, errors };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function measureSearch(
