@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Page, Route } from "@playwright/test";
 import { api, expect, test } from "./fixtures";
 
 // the pictures come through the service worker of an app opened before, from the service's origin
@@ -80,11 +80,13 @@ class Touch {
     });
   }
 
-  async swipe(from: { x: number; y: number }, to: { x: number; y: number }) {
+  /** A swipe of eight moves; `halfway`, when given, runs with the finger down after the fourth. */
+  async swipe(from: { x: number; y: number }, to: { x: number; y: number }, halfway?: () => Promise<void>) {
     await this.send("touchStart", [from]);
     for (let step = 1; step <= 8; step++) {
       const t = step / 8;
       await this.send("touchMove", [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
+      if (step === 4) await halfway?.();
     }
     await this.send("touchEnd", []);
   }
@@ -173,6 +175,36 @@ test.describe("carousel", () => {
     await expect(page).toHaveURL(new RegExp(`${dealUrl(deals.fivePictures.id)}$`));
     await expect(gallery(page).root).toHaveCount(0);
   });
+
+  for (const { arrival, answer, shows } of [
+    { arrival: "arrives", answer: (route: Route) => route.continue(), shows: "picture" },
+    { arrival: "fails", answer: (route: Route) => route.fulfill({ status: 404, body: "" }), shows: "icon" },
+  ] as const) {
+    test(`a swipe begun while the picture loads pages when the picture ${arrival} under the finger`, async ({
+      page,
+    }) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // the worker fetches the pictures, so the hold is on the context
+      await page.context().route(/\/pictures\/deal-fxj-1\.png$/, async (route) => {
+        await released;
+        await answer(route);
+      });
+      await openDeal(page, deals.fivePictures.id);
+      const first = carousel(page).root.locator(".swiper-slide").first();
+      const touch = await Touch.on(page);
+      await touch.swipe(carouselFrom, carouselTo, async () => {
+        release();
+        if (shows === "picture") await expect(first.locator("img")).toHaveJSProperty("complete", true);
+        else await expect(first.getByRole("img", { name: "图片加载失败" })).toBeVisible();
+      });
+      await expect(carousel(page).counter).toHaveText("2 / 5");
+      await pagerAtRest(page);
+      await expect(gallery(page).root).toHaveCount(0);
+    });
+  }
 
   test("one picture: no arrows, one wide dot, 1 / 1 in both views", async ({ page }) => {
     await openDeal(page, deals.onePicture.id);
