@@ -30,31 +30,54 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
     let scrolledInFrame = false;
     let idleFrames = 0;
     let frame = 0;
+    // A finger down on a list at rest: the first scroll it brings is measured over the frame that drew
+    // it, so a touch fling is known as fast at once and builds no cards while a sample would be taken.
+    let touchDown = false;
+    let touchTop = 0;
+    let lastFrameTime = -Infinity;
 
     const change = (next: boolean) => {
       if (next === isFast) return;
       isFast = next;
       setFast(next);
     };
+    const speedOver = (top: number, now: number) => (Math.abs(top - sampleTop) / (now - sampleTime)) * 1000;
     const paused = (now: number, ms: number) => idleFrames >= IDLE_FRAMES && now - lastTime > ms;
     // scroll events come before a frame's animation callbacks: each callback ends a frame's look
     const onFrame = (now: number) => {
       frame = 0;
+      lastFrameTime = now;
       idleFrames = scrolledInFrame ? 0 : idleFrames + 1;
       scrolledInFrame = false;
       if (isFast && paused(now, REST_MS)) change(false);
       if (paused(now, GAP_MS) && !isFast) moving = false;
-      if (moving || isFast) frame = requestAnimationFrame(onFrame);
+      if (moving || isFast || touchDown) frame = requestAnimationFrame(onFrame);
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      if (moving && !paused(event.timeStamp, GAP_MS)) return;
+      touchDown = true;
+      touchTop = element.scrollTop;
+      lastFrameTime = event.timeStamp;
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
+    };
+    // a tap scrolls nothing: a later jump is not a finger's movement
+    const onTouchEnd = () => {
+      touchDown = false;
     };
     const onScroll = (event: Event) => {
+      // a capturing listener also hears the scrollers inside this one
+      if (event.target !== element) return;
       const now = event.timeStamp;
       const top = element.scrollTop;
       if (!moving || paused(now, GAP_MS)) {
         moving = true;
-        sampleTime = now;
-        sampleTop = top;
+        const byFinger = touchDown && now > lastFrameTime;
+        sampleTime = byFinger ? lastFrameTime : now;
+        sampleTop = byFinger ? touchTop : top;
+        touchDown = false;
+        if (byFinger && speedOver(top, now) > FAST_PX_PER_SECOND) change(true);
       } else if (now - sampleTime >= SAMPLE_MS) {
-        const speed = (Math.abs(top - sampleTop) / (now - sampleTime)) * 1000;
+        const speed = speedOver(top, now);
         if (speed > FAST_PX_PER_SECOND) change(true);
         else if (speed < SLOW_PX_PER_SECOND) change(false);
         sampleTime = now;
@@ -66,9 +89,16 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
       if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
 
-    element.addEventListener("scroll", onScroll, { passive: true });
+    // capture runs before the list's own listener, which renders the rows the scroll brings
+    element.addEventListener("scroll", onScroll, { passive: true, capture: true });
+    element.addEventListener("touchstart", onTouchStart, { passive: true, capture: true });
+    element.addEventListener("touchend", onTouchEnd, { passive: true, capture: true });
+    element.addEventListener("touchcancel", onTouchEnd, { passive: true, capture: true });
     return () => {
-      element.removeEventListener("scroll", onScroll);
+      element.removeEventListener("scroll", onScroll, { capture: true });
+      element.removeEventListener("touchstart", onTouchStart, { capture: true });
+      element.removeEventListener("touchend", onTouchEnd, { capture: true });
+      element.removeEventListener("touchcancel", onTouchEnd, { capture: true });
       cancelAnimationFrame(frame);
       setFast(false);
     };
