@@ -8,11 +8,16 @@ export interface FrameQueue {
   clear(): void;
 }
 
-export function createFrameQueue(): FrameQueue {
+/** `holdWhile`, asked in each frame, holds the next job back to a later frame while it is true. */
+export function createFrameQueue(holdWhile: () => boolean = () => false): FrameQueue {
   const jobs: (() => void)[] = [];
   let frame = 0;
   const runNext = () => {
     frame = 0;
+    if (holdWhile()) {
+      frame = requestAnimationFrame(runNext);
+      return;
+    }
     const job = jobs.shift();
     if (jobs.length > 0) frame = requestAnimationFrame(runNext);
     job?.();

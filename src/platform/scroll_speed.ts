@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 
 // How fast a scroll container moves, as a yes/no: "faster than anyone reads". A list can draw light
 // stand-ins for rows that only fly past, and build them once the movement slows.
@@ -16,9 +16,19 @@ const GAP_MS = 100;
 // are: a pause also needs this many frames drawn without one, or long frames would cut every fling
 // into new movements and rests.
 const IDLE_FRAMES = 2;
+// a finger down on a list at rest holds back new cards this long at most while its speed is unknown
+const START_MS = 150;
 
-export function useFastScrolling(element: HTMLElement | null): boolean {
+export interface ScrollSpeed {
+  fast: boolean;
+  /** A finger went down on the list at rest and its speed is not known yet: it may be a fling. */
+  isStarting(): boolean;
+}
+
+export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
   const [fast, setFast] = useState(false);
+  const [start] = useState(() => ({ time: -Infinity }));
+  const isStarting = useCallback(() => performance.now() - start.time < START_MS, [start]);
 
   useEffect(() => {
     if (!element) return;
@@ -37,6 +47,7 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
     let lastFrameTime = -Infinity;
 
     const change = (next: boolean) => {
+      if (next) start.time = -Infinity;
       if (next === isFast) return;
       isFast = next;
       setFast(next);
@@ -56,6 +67,7 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
     const onTouchStart = (event: TouchEvent) => {
       if (moving && !paused(event.timeStamp, GAP_MS)) return;
       touchDown = true;
+      start.time = event.timeStamp;
       touchTop = element.scrollTop;
       lastFrameTime = event.timeStamp;
       if (frame === 0) frame = requestAnimationFrame(onFrame);
@@ -63,6 +75,7 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
     // a tap scrolls nothing: a later jump is not a finger's movement
     const onTouchEnd = () => {
       touchDown = false;
+      start.time = -Infinity;
     };
     const onScroll = (event: Event) => {
       // a capturing listener also hears the scrollers inside this one
@@ -82,6 +95,7 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
         else if (speed < SLOW_PX_PER_SECOND) change(false);
         sampleTime = now;
         sampleTop = top;
+        start.time = -Infinity;
       }
       lastTime = now;
       scrolledInFrame = true;
@@ -100,9 +114,10 @@ export function useFastScrolling(element: HTMLElement | null): boolean {
       element.removeEventListener("touchend", onTouchEnd, { capture: true });
       element.removeEventListener("touchcancel", onTouchEnd, { capture: true });
       cancelAnimationFrame(frame);
+      start.time = -Infinity;
       setFast(false);
     };
-  }, [element]);
+  }, [element, start]);
 
-  return fast;
+  return useMemo(() => ({ fast, isStarting }), [fast, isStarting]);
 }

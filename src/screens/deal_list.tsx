@@ -10,7 +10,7 @@ import {
   type FrameMark,
   type FrameQueue,
 } from "../platform/frame_queue";
-import { useFastScrolling } from "../platform/scroll_speed";
+import { type ScrollSpeed, useScrollSpeed } from "../platform/scroll_speed";
 import { createSizeWatcher, type SizeWatcher, windowSize } from "../platform/size_watcher";
 import { DealCard, dealCardStandIn } from "./deal_card";
 import styles from "./deal_list.module.css";
@@ -78,6 +78,8 @@ interface DealRowProps {
   watch: (row: HTMLDivElement | null) => (() => void) | undefined;
   /** The list is flying past: rows that appear now show a stand-in until it slows. */
   fast: boolean;
+  /** Rows that appear while a touch may be starting a fling show a stand-in too. */
+  speed: ScrollSpeed;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
   /** Set while a new list of deals waits for its first frame: rows that appear now show a stand-in first. */
@@ -92,11 +94,12 @@ function DealRow({
   api,
   watch,
   fast,
+  speed,
   builds,
   arriving,
 }: RowComponentProps<DealRowProps>) {
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
-  const [built, setBuilt] = useState(() => !fast && !arriving.isSet());
+  const [built, setBuilt] = useState(() => !fast && !arriving.isSet() && !speed.isStarting());
   useEffect(() => {
     if (built || fast) return;
     return builds.add(() => setBuilt(true));
@@ -156,9 +159,11 @@ export function DealList({
   // cards differ in height (description, wrapped tags): each is measured once drawn
   const { rowHeight, watch } = useRowHeights(deals);
   // building a card in every frame of a fling costs more than a slow phone's frame
-  const fast = useFastScrolling(scroller);
-  // the rows on screen when a fling slows would all be built in one long frame
-  const [builds] = useState(createFrameQueue);
+  const speed = useScrollSpeed(scroller);
+  const { fast } = speed;
+  // the rows on screen when a fling slows would all be built in one long frame; none is built in the
+  // frame that answers a finger going down
+  const [builds] = useState(() => createFrameQueue(speed.isStarting));
   useEffect(() => () => builds.clear(), [builds]);
   const [arriving] = useState(createFrameMark);
   useEffect(() => () => arriving.clear(), [arriving]);
@@ -169,8 +174,8 @@ export function DealList({
     if (standInsForNewDeals) arriving.set();
   }
   const rowProps = useMemo(
-    () => ({ deals, api, watch, fast, builds, arriving }),
-    [deals, api, watch, fast, builds, arriving],
+    () => ({ deals, api, watch, fast, speed, builds, arriving }),
+    [deals, api, watch, fast, speed, builds, arriving],
   );
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
