@@ -173,6 +173,51 @@ test.describe("the all-deals tab", () => {
       });
     }
 
+    test("a touch fling from rest shows stand-ins from its first step: no card is built under the finger", async ({
+      page,
+    }) => {
+      await openBrowseTab(page);
+      await expect(visibleCards(page).first()).toBeVisible();
+      const scroller = visibleScroller(page);
+      await scroller.evaluate((element) => {
+        const seen = { cards: 0, standIns: 0, stop: () => {} };
+        (window as unknown as { touchFling: typeof seen }).touchFling = seen;
+        const count = (node: Node, selector: string) =>
+          node instanceof Element
+            ? node.querySelectorAll(selector).length + (node.matches(selector) ? 1 : 0)
+            : 0;
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              seen.cards += count(node, '[data-testid="deal-card"]');
+              seen.standIns += count(node, '[data-testid="deal-card-stand-in"]');
+            }
+          }
+        });
+        observer.observe(element, { childList: true, subtree: true });
+        seen.stop = () => {
+          observer.takeRecords();
+          observer.disconnect();
+        };
+      });
+      const box = (await scroller.boundingBox())!;
+      await touchDrag(page, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 2060, 10);
+      // right after the finger lifts: the list builds its cards only once it rests
+      const seen = await page.evaluate(() => {
+        const { touchFling } = window as unknown as {
+          touchFling: { cards: number; standIns: number; stop: () => void };
+        };
+        touchFling.stop();
+        return { cards: touchFling.cards, standIns: touchFling.standIns };
+      });
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(800);
+      expect(seen.standIns, "stand-ins drawn").toBeGreaterThan(0);
+      expect(seen.cards, "cards built while the finger was down").toBe(0);
+      // at rest the stand-ins become the cards
+      await expect(page.getByTestId("deal-card-stand-in")).toHaveCount(0);
+      await expect(visibleCards(page).first()).toBeVisible();
+    });
+
     test("a jump to a far position builds the cards there at once", async ({ page }) => {
       const tab = await openBrowseTab(page);
       await expect(visibleCards(page).first()).toBeVisible();

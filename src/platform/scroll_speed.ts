@@ -16,8 +16,9 @@ const GAP_MS = 100;
 // are: a pause also needs this many frames drawn without one, or long frames would cut every fling
 // into new movements and rests.
 const IDLE_FRAMES = 2;
-// a finger down on a list at rest holds back new cards this long at most while its speed is unknown
-const START_MS = 150;
+// a finger down on a list at rest starts a movement measured from its first scroll if that comes
+// this soon; until then, or until its speed is known, new cards wait
+const START_MS = 250;
 
 export interface ScrollSpeed {
   fast: boolean;
@@ -42,7 +43,7 @@ export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
     let frame = 0;
     // A finger down on a list at rest: the first scroll it brings is measured over the frame that drew
     // it, so a touch fling is known as fast at once and builds no cards while a sample would be taken.
-    let touchDown = false;
+    let touchTime = -Infinity;
     let touchTop = 0;
     let lastFrameTime = -Infinity;
 
@@ -53,6 +54,7 @@ export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
       setFast(next);
     };
     const speedOver = (top: number, now: number) => (Math.abs(top - sampleTop) / (now - sampleTime)) * 1000;
+    const fingerJustDown = (now: number) => now - touchTime < START_MS;
     const paused = (now: number, ms: number) => idleFrames >= IDLE_FRAMES && now - lastTime > ms;
     // scroll events come before a frame's animation callbacks: each callback ends a frame's look
     const onFrame = (now: number) => {
@@ -62,19 +64,19 @@ export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
       scrolledInFrame = false;
       if (isFast && paused(now, REST_MS)) change(false);
       if (paused(now, GAP_MS) && !isFast) moving = false;
-      if (moving || isFast || touchDown) frame = requestAnimationFrame(onFrame);
+      if (moving || isFast || fingerJustDown(now)) frame = requestAnimationFrame(onFrame);
     };
     const onTouchStart = (event: TouchEvent) => {
       if (moving && !paused(event.timeStamp, GAP_MS)) return;
-      touchDown = true;
-      start.time = event.timeStamp;
+      touchTime = event.timeStamp;
+      start.time = touchTime;
       touchTop = element.scrollTop;
       lastFrameTime = event.timeStamp;
       if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
     // a tap scrolls nothing: a later jump is not a finger's movement
     const onTouchEnd = () => {
-      touchDown = false;
+      touchTime = -Infinity;
       start.time = -Infinity;
     };
     const onScroll = (event: Event) => {
@@ -84,10 +86,10 @@ export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
       const top = element.scrollTop;
       if (!moving || paused(now, GAP_MS)) {
         moving = true;
-        const byFinger = touchDown && now > lastFrameTime;
+        const byFinger = fingerJustDown(now) && now > lastFrameTime;
         sampleTime = byFinger ? lastFrameTime : now;
         sampleTop = byFinger ? touchTop : top;
-        touchDown = false;
+        touchTime = -Infinity;
         if (byFinger && speedOver(top, now) > FAST_PX_PER_SECOND) change(true);
       } else if (now - sampleTime >= SAMPLE_MS) {
         const speed = speedOver(top, now);
