@@ -179,38 +179,55 @@ test.describe("the all-deals tab", () => {
       await openBrowseTab(page);
       await expect(visibleCards(page).first()).toBeVisible();
       const scroller = visibleScroller(page);
+      type Seen = { cards: number; standIns: number };
+      // from the frame after the finger goes down, 400 px a frame: fast even in a slow phone's long frames
       await scroller.evaluate((element) => {
-        const seen = { cards: 0, standIns: 0, stop: () => {} };
-        (window as unknown as { touchFling: typeof seen }).touchFling = seen;
-        const count = (node: Node, selector: string) =>
-          node instanceof Element
-            ? node.querySelectorAll(selector).length + (node.matches(selector) ? 1 : 0)
-            : 0;
-        const observer = new MutationObserver((changes) => {
-          for (const change of changes) {
-            for (const node of change.addedNodes) {
-              seen.cards += count(node, '[data-testid="deal-card"]');
-              seen.standIns += count(node, '[data-testid="deal-card-stand-in"]');
-            }
-          }
+        const fling = new Promise<Seen>((resolve) => {
+          element.addEventListener(
+            "touchstart",
+            () => {
+              const seen = { cards: 0, standIns: 0 };
+              const count = (node: Node, selector: string) =>
+                node instanceof Element
+                  ? node.querySelectorAll(selector).length + (node.matches(selector) ? 1 : 0)
+                  : 0;
+              const note = (changes: MutationRecord[]) => {
+                for (const change of changes) {
+                  for (const node of change.addedNodes) {
+                    seen.cards += count(node, '[data-testid="deal-card"]');
+                    seen.standIns += count(node, '[data-testid="deal-card-stand-in"]');
+                  }
+                }
+              };
+              const observer = new MutationObserver(note);
+              observer.observe(element, { childList: true, subtree: true });
+              let left = 6;
+              const step = () => {
+                if (left-- === 0) {
+                  note(observer.takeRecords());
+                  observer.disconnect();
+                  resolve(seen);
+                  return;
+                }
+                element.scrollTop += 400;
+                requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            },
+            { once: true },
+          );
         });
-        observer.observe(element, { childList: true, subtree: true });
-        seen.stop = () => {
-          observer.takeRecords();
-          observer.disconnect();
-        };
+        (window as unknown as { fling: Promise<Seen> }).fling = fling;
       });
       const box = (await scroller.boundingBox())!;
-      await touchDrag(page, box.x + box.width / 2, box.y + box.height - 60, box.y + box.height - 2060, 10);
-      // right after the finger lifts: the list builds its cards only once it rests
-      const seen = await page.evaluate(() => {
-        const { touchFling } = window as unknown as {
-          touchFling: { cards: number; standIns: number; stop: () => void };
-        };
-        touchFling.stop();
-        return { cards: touchFling.cards, standIns: touchFling.standIns };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height - 60 }],
       });
-      expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(800);
+      const seen = await page.evaluate(() => (window as unknown as { fling: Promise<Seen> }).fling);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
       expect(seen.standIns, "stand-ins drawn").toBeGreaterThan(0);
       expect(seen.cards, "cards built while the finger was down").toBe(0);
       // at rest the stand-ins become the cards
