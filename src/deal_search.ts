@@ -39,7 +39,7 @@ const REMEMBERED_QUERIES = 48;
 interface Found {
   words: string[];
   /** Indexes into the list, in its order. */
-  matches: number[];
+  matches: readonly number[];
   deals: readonly Deal[];
 }
 
@@ -93,11 +93,14 @@ export class DealSearch {
     const base = this.narrowest(words);
     const holders = this.rarestUnitHolders(words);
     const candidates = base && base.matches.length <= holders.length ? base.matches : holders;
-    const matches: number[] = [];
-    for (const index of candidates) {
-      const text = this.texts[index]!;
-      if (words.every((word) => text.includes(word))) matches.push(index);
-    }
+    // a query of one character (a query's first key) is found by the holders of that character alone
+    const oneCharacter = candidates === holders && words.length === 1 && words[0]!.length === 1;
+    const matches = oneCharacter
+      ? holders
+      : candidates.filter((index) => {
+          const text = this.texts[index]!;
+          return words.every((word) => text.includes(word));
+        });
     // a subset of the same size is the same deals
     const deals =
       base && base.matches.length === matches.length
