@@ -33,6 +33,9 @@ export function queryWords(query: string): string[] {
   return words.filter((word, index) => !words.slice(0, index).some((longer) => longer.includes(word)));
 }
 
+// one empty list for every query that finds nothing, so that the list on screen need not change
+const noDeals: readonly Deal[] = Object.freeze([]);
+
 // enough for every step of a query typed and taken back, and a few queries before it
 const REMEMBERED_QUERIES = 48;
 
@@ -83,7 +86,7 @@ export class DealSearch {
   /** The deals holding every word of the query, in the list's order; none for a blank query. */
   find(query: string): readonly Deal[] {
     const words = queryWords(query);
-    if (words.length === 0) return [];
+    if (words.length === 0) return noDeals;
     const key = words.join("\n");
     const known = this.found.get(key);
     if (known) {
@@ -102,10 +105,10 @@ export class DealSearch {
           return words.every((word) => text.includes(word));
         });
     // a subset of the same size is the same deals
-    const deals =
-      base && base.matches.length === matches.length
-        ? base.deals
-        : matches.map((index) => this.deals[index]!);
+    let deals: readonly Deal[];
+    if (matches.length === 0) deals = noDeals;
+    else if (base && base.matches.length === matches.length) deals = base.deals;
+    else deals = matches.map((index) => this.deals[index]!);
     this.remember(key, { words, matches, deals });
     return deals;
   }

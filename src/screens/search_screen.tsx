@@ -124,7 +124,7 @@ function buildBody(
     return <FailureView variant="outlined" onRetry={() => void search.loadDeals()} />;
   }
   if (search.loading) return blank ? hint : <CenteredSpinner />;
-  return <SearchResults index={index} query={query} api={api} scrollRef={scrollRef} />;
+  return <SearchResults index={index} query={query} blank={blank} api={api} scrollRef={scrollRef} />;
 }
 
 const hint = <p className={styles.hint}>输入标题、品牌或分类名称，搜索在架优惠</p>;
@@ -132,17 +132,20 @@ const hint = <p className={styles.hint}>输入标题、品牌或分类名称，�
 function SearchResults({
   index,
   query,
+  blank,
   api,
   scrollRef,
 }: {
   index: DealSearch;
   query: string;
+  /** The query has no words. */
+  blank: boolean;
   api: DealsApi;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const results = useMemo(() => index.find(query), [index, query]);
   let heading: ReactNode;
-  if (queryWords(query).length === 0) heading = hint;
+  if (blank) heading = hint;
   else if (results.length === 0) {
     heading = (
       <div className={styles.empty}>
@@ -157,8 +160,9 @@ function SearchResults({
   return (
     <>
       {heading}
-      {/* kept while there are no results, so that the first key of a query sets up no list afresh */}
-      <div className={results.length === 0 ? styles.unused : styles.results}>
+      {/* kept while there are no results, so that the first key of a query sets up no list afresh; its
+      key keeps an empty view that comes before it from taking its place */}
+      <div key="results" className={results.length === 0 ? styles.unused : styles.results}>
         <ResultList deals={results} api={api} scrollRef={scrollRef} standInsForNewDeals />
       </div>
     </>
