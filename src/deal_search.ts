@@ -66,19 +66,23 @@ export class DealSearch {
 
   // for each UTF-16 code unit, the deals whose text holds it, in the list's order: a deal that holds a
   // word holds each of its units, so the rarest unit of a query bounds the deals it can find
-  private readonly holding = new Map<number, number[]>();
+  private readonly holding: (number[] | undefined)[] = new Array(0x10000);
 
   constructor(private readonly deals: readonly Deal[]) {
     // a line break parts the fields: no word holds one, so no match runs from one field into the next
     this.texts = deals.map((deal) =>
       searchKey(`${deal.title}\n${deal.description}\n${deal.brandName}\n${deal.categoryName}`),
     );
+    // the last deal each unit was seen in, so that a deal is listed once however often it holds the unit
+    const lastHolder = new Int32Array(0x10000).fill(-1);
     this.texts.forEach((text, index) => {
       for (let at = 0; at < text.length; at++) {
         const unit = text.charCodeAt(at);
-        const holders = this.holding.get(unit);
-        if (!holders) this.holding.set(unit, [index]);
-        else if (holders[holders.length - 1] !== index) holders.push(index);
+        if (lastHolder[unit] === index) continue;
+        lastHolder[unit] = index;
+        const holders = this.holding[unit];
+        if (holders) holders.push(index);
+        else this.holding[unit] = [index];
       }
     });
   }
@@ -118,7 +122,7 @@ export class DealSearch {
     let rarest: readonly number[] | undefined;
     for (const word of words) {
       for (let at = 0; at < word.length; at++) {
-        const holders = this.holding.get(word.charCodeAt(at)) ?? [];
+        const holders = this.holding[word.charCodeAt(at)] ?? [];
         if (!rarest || holders.length < rarest.length) rarest = holders;
         if (rarest.length === 0) return rarest;
       }
