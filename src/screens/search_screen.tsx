@@ -159,10 +159,10 @@ function SearchResults({
   }
   return (
     <>
-      {heading}
-      {/* kept while there are no results, so that the first key of a query sets up no list afresh; its
-      key keeps an empty view that comes before it from taking its place */}
-      <div key="results" className={results.length === 0 ? styles.unused : styles.results}>
+      {/* the list watches the nodes before it for a change of its place: one that stays is never news */}
+      <div className={styles.contents}>{heading}</div>
+      {/* kept while there are no results, so that the first key of a query sets up no list afresh */}
+      <div className={results.length === 0 ? styles.unused : styles.contents}>
         <ResultList deals={results} api={api} scrollRef={scrollRef} standInsForNewDeals />
       </div>
     </>
