@@ -23,7 +23,7 @@ const field = '[data-testid="search-screen"] input[type="search"]';
 // which no stand-in is left. A key that comes before the last one's cards are all built ends that wait
 // unfinished.
 const recorderScript = `(() => {
-  const record = (window.__benchSearch = { keys: [], built: [], unfinished: 0, pending: 0 });
+  const record = (window.__benchSearch = { keys: [], inputs: [], built: [], unfinished: 0, pending: 0 });
   const painted = new MessageChannel();
   const starts = [];
   painted.port1.onmessage = () => {
@@ -42,6 +42,7 @@ const recorderScript = `(() => {
   document.addEventListener("beforeinput", (event) => {
     record.pending++;
     starts.push(event.timeStamp);
+    record.inputs.push({ type: event.inputType, query: "" });
     requestAnimationFrame(() => painted.port2.postMessage(null));
     if (waiting) {
       cancelAnimationFrame(waiting.frame);
@@ -57,10 +58,22 @@ const recorderScript = `(() => {
     };
     wait.frame = requestAnimationFrame(check);
   }, true);
+  // the query each key leaves in the field, to tell which keys are the slow ones
+  document.addEventListener("input", (event) => {
+    const input = record.inputs.at(-1);
+    if (input) input.query = event.target.value ?? "";
+  }, true);
 })();`;
+
+interface KeyInput {
+  /** The input event's kind: insertText for a typed key, deleteContentBackward for Backspace. */
+  type: string;
+  query: string;
+}
 
 interface Recorder {
   keys: number[];
+  inputs: KeyInput[];
   built: number[];
   unfinished: number;
   pending: number;
@@ -85,6 +98,7 @@ function expectedCount(catalogue: Catalogue, query: string): number {
 interface SearchRun {
   cpu: number;
   keys: number[];
+  inputs: KeyInput[];
   /** Key to the first frame with no stand-in left, for the keys whose cards were all built before the next. */
   built: number[];
   unfinished: number;
@@ -132,13 +146,41 @@ async function searchRun(
         await settled(page);
       }
     }
-    const { keys: typed, built, unfinished } = await recorder(page);
+    const { keys: typed, inputs, built, unfinished } = await recorder(page);
     await page.keyboard.insertText(pasted);
     await settled(page);
     const paste = (await recorder(page)).keys.at(-1)!;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { cpu, keys: typed, built, unfinished, paste, found, errors };
+    return { cpu, keys: typed, inputs, built, unfinished, paste, found, errors };
   });
+}
+
+const kindOf = ({ type, query }: KeyInput) =>
+  type.startsWith("delete") ? "Backspace" : [...query].length === 1 ? "first key" : "later key";
+
+/** The p95 and median of each kind of key: a query's first key, its later keys, and Backspace. */
+function keyKinds({ keys, inputs }: SearchRun): string {
+  const kinds = new Map<string, number[]>();
+  keys.forEach((time, index) => {
+    const kind = inputs[index] ? kindOf(inputs[index]) : "unknown";
+    kinds.set(kind, [...(kinds.get(kind) ?? []), time]);
+  });
+  return [...kinds]
+    .map(
+      ([kind, times]) =>
+        `${kind} p95 ${quantile(times, 0.95).toFixed(1)} / median ${quantile(times, 0.5).toFixed(1)} ms (${times.length})`,
+    )
+    .join("; ");
+}
+
+/** The slowest keys, each with the query it left in the field. */
+function slowestKeys({ keys, inputs }: SearchRun, count: number): string {
+  return keys
+    .map((time, index) => ({ time, input: inputs[index] }))
+    .sort((a, b) => b.time - a.time)
+    .slice(0, count)
+    .map(({ time, input }) => `${time.toFixed(0)} ms ${input ? `${kindOf(input)} → "${input.query}"` : "?"}`)
+    .join(", ");
 }
 
 export async function measureSearch(
@@ -163,6 +205,8 @@ export async function measureSearch(
             `to all cards built p95 ${quantile(result.built, 0.95).toFixed(1)} ms (${result.unfinished} unfinished); ` +
             `10,000 pasted characters ${result.paste.toFixed(1)} ms`,
         );
+        log(`    ${keyKinds(result)}`);
+        log(`    slowest: ${slowestKeys(result, 6)}`);
       } catch (error) {
         if (error instanceof NotAvailable) {
           failure = error.message;

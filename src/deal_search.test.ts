@@ -86,6 +86,35 @@ describe("DealSearch", () => {
     expect(search.find(" 周 ")).toBe(first);
   });
 
+  it("answers a key that leaves the same deals, and a key taken back, with the list it gave before", () => {
+    const search = new DealSearch(deals);
+    const typed = search.find("栖");
+    expect(search.find("栖木")).toBe(typed);
+    expect(search.find("栖木 ")).toBe(typed);
+    const narrowed = search.find("栖木 八");
+    expect(narrowed).toBe(typed);
+    const wide = search.find("周");
+    expect(search.find("周卡")).not.toBe(wide);
+    expect(search.find("周")).toBe(wide);
+  });
+
+  it("finds the same as a fresh search after more queries than it remembers", () => {
+    const parts = ["周", "卡", "栖", "木", "v", "八", "折", "😀", "外", "卖"];
+    // every part alone and every two of them: more queries than are remembered
+    const queries = parts.flatMap((first, i) => [
+      first,
+      ...parts.slice(i + 1).map((second) => `${first} ${second}`),
+    ]);
+    const search = new DealSearch(deals);
+    for (const query of [
+      ...queries,
+      ...[...queries].reverse(),
+      ...queries.map((query) => query.replace(" ", "")),
+    ]) {
+      expect(ids(search, query), query).toEqual(ids(new DealSearch(deals), query));
+    }
+  });
+
   it("is safe on queries of any length and content", () => {
     const search = new DealSearch(deals);
     expect(search.find("周".repeat(10_000))).toEqual([]);

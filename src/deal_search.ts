@@ -33,46 +33,115 @@ export function queryWords(query: string): string[] {
   return words.filter((word, index) => !words.slice(0, index).some((longer) => longer.includes(word)));
 }
 
-const sameWords = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((word, index) => word === b[index]);
+// one empty list for every query that finds nothing, so that the list on screen need not change
+const noDeals: readonly Deal[] = Object.freeze([]);
+
+// enough for every step of a query typed and taken back, and a few queries before it
+const REMEMBERED_QUERIES = 48;
+
+interface Found {
+  words: string[];
+  /** Indexes into the list, in its order. */
+  matches: readonly number[];
+  deals: readonly Deal[];
+}
+
+/** Every word of `wider` lies inside a word of `narrower`, so `narrower`'s matches are among `wider`'s. */
+const narrows = (narrower: readonly string[], wider: readonly string[]) =>
+  narrower.length <= WEEDED_WORDS &&
+  wider.length <= WEEDED_WORDS &&
+  wider.every((old) => narrower.some((word) => word.includes(old)));
 
 /**
- * The deals of one list, ready to be searched as the user types. Their texts are folded once; each
- * query that only narrows the one before it (a word grown longer, a word added) searches the last
- * results rather than the whole list.
+ * The deals of one list, ready to be searched as the user types. Their texts are folded once. The
+ * results of recent queries are remembered, so that a key taken back costs nothing; a query that only
+ * narrows one of them (a word grown longer, a word added) searches those results rather than the whole
+ * list; and a query that finds the same deals as the one it narrows answers with that same list, so
+ * that the list on screen need not change.
  */
 export class DealSearch {
   private readonly texts: readonly string[];
-  private last: { words: string[]; matches: number[]; deals: readonly Deal[] } | undefined;
+  // by the words joined with a line break, which no word holds; the most recently used last
+  private readonly found = new Map<string, Found>();
+
+  // for each UTF-16 code unit, the deals whose text holds it, in the list's order: a deal that holds a
+  // word holds each of its units, so the rarest unit of a query bounds the deals it can find
+  private readonly holding: (number[] | undefined)[] = new Array(0x10000);
 
   constructor(private readonly deals: readonly Deal[]) {
     // a line break parts the fields: no word holds one, so no match runs from one field into the next
     this.texts = deals.map((deal) =>
       searchKey(`${deal.title}\n${deal.description}\n${deal.brandName}\n${deal.categoryName}`),
     );
+    // the last deal each unit was seen in, so that a deal is listed once however often it holds the unit
+    const lastHolder = new Int32Array(0x10000).fill(-1);
+    this.texts.forEach((text, index) => {
+      for (let at = 0; at < text.length; at++) {
+        const unit = text.charCodeAt(at);
+        if (lastHolder[unit] === index) continue;
+        lastHolder[unit] = index;
+        const holders = this.holding[unit];
+        if (holders) holders.push(index);
+        else this.holding[unit] = [index];
+      }
+    });
   }
 
   /** The deals holding every word of the query, in the list's order; none for a blank query. */
   find(query: string): readonly Deal[] {
     const words = queryWords(query);
-    if (words.length === 0) return [];
-    const last = this.last;
-    if (last && sameWords(words, last.words)) return last.deals;
-    const narrows =
-      last !== undefined &&
-      words.length <= WEEDED_WORDS &&
-      last.words.length <= WEEDED_WORDS &&
-      last.words.every((old) => words.some((word) => word.includes(old)));
-    const candidates = narrows ? last.matches : undefined;
-    const matches: number[] = [];
-    const count = candidates ? candidates.length : this.texts.length;
-    for (let k = 0; k < count; k++) {
-      const index = candidates ? candidates[k]! : k;
-      const text = this.texts[index]!;
-      if (words.every((word) => text.includes(word))) matches.push(index);
+    if (words.length === 0) return noDeals;
+    const key = words.join("\n");
+    const known = this.found.get(key);
+    if (known) {
+      this.remember(key, known);
+      return known.deals;
     }
-    const deals = matches.map((index) => this.deals[index]!);
-    this.last = { words, matches, deals };
+    const base = this.narrowest(words);
+    const holders = this.rarestUnitHolders(words);
+    const candidates = base && base.matches.length <= holders.length ? base.matches : holders;
+    // a query of one character (a query's first key) is found by the holders of that character alone
+    const oneCharacter = candidates === holders && words.length === 1 && words[0]!.length === 1;
+    const matches = oneCharacter
+      ? holders
+      : candidates.filter((index) => {
+          const text = this.texts[index]!;
+          return words.every((word) => text.includes(word));
+        });
+    // a subset of the same size is the same deals
+    let deals: readonly Deal[];
+    if (matches.length === 0) deals = noDeals;
+    else if (base && base.matches.length === matches.length) deals = base.deals;
+    else deals = matches.map((index) => this.deals[index]!);
+    this.remember(key, { words, matches, deals });
     return deals;
+  }
+
+  /** The deals holding the query's rarest code unit: the only ones that can hold all its words. */
+  private rarestUnitHolders(words: readonly string[]): readonly number[] {
+    let rarest: readonly number[] | undefined;
+    for (const word of words) {
+      for (let at = 0; at < word.length; at++) {
+        const holders = this.holding[word.charCodeAt(at)] ?? [];
+        if (!rarest || holders.length < rarest.length) rarest = holders;
+        if (rarest.length === 0) return rarest;
+      }
+    }
+    return rarest ?? [];
+  }
+
+  /** The remembered query with the fewest matches that the words narrow, if any. */
+  private narrowest(words: readonly string[]): Found | undefined {
+    let best: Found | undefined;
+    for (const found of this.found.values()) {
+      if ((!best || found.matches.length < best.matches.length) && narrows(words, found.words)) best = found;
+    }
+    return best;
+  }
+
+  private remember(key: string, found: Found) {
+    this.found.delete(key);
+    this.found.set(key, found);
+    if (this.found.size > REMEMBERED_QUERIES) this.found.delete(this.found.keys().next().value!);
   }
 }

@@ -1,6 +1,16 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import SearchOffIcon from "@material-design-icons/svg/outlined/search_off.svg?react";
-import { type FormEvent, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type FormEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
 import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
@@ -12,6 +22,9 @@ import { DealList } from "./deal_list";
 import { focusSearchField, type SearchDraft, SearchField, SearchFrame } from "./search_frame";
 import styles from "./search_screen.module.css";
 import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";
+
+// a key that leaves the results as they were (a word grown longer, a space) renders no card again
+const ResultList = memo(DealList);
 
 // how long typing pauses before the address takes the query, so that a held key never floods history
 const PATH_DELAY_MS = 300;
@@ -105,40 +118,53 @@ function buildBody(
   api: DealsApi,
   scrollRef: RefObject<HTMLDivElement | null>,
 ) {
-  if (queryWords(query).length === 0)
-    return <p className={styles.hint}>输入标题、品牌或分类名称，搜索在架优惠</p>;
-  if (search.loading) return <CenteredSpinner />;
+  const blank = queryWords(query).length === 0;
   if (search.error !== undefined) {
+    if (blank) return hint;
     return <FailureView variant="outlined" onRetry={() => void search.loadDeals()} />;
   }
-  return <SearchResults index={index} query={query} api={api} scrollRef={scrollRef} />;
+  if (search.loading) return blank ? hint : <CenteredSpinner />;
+  return <SearchResults index={index} query={query} blank={blank} api={api} scrollRef={scrollRef} />;
 }
+
+const hint = <p className={styles.hint}>输入标题、品牌或分类名称，搜索在架优惠</p>;
 
 function SearchResults({
   index,
   query,
+  blank,
   api,
   scrollRef,
 }: {
   index: DealSearch;
   query: string;
+  /** The query has no words. */
+  blank: boolean;
   api: DealsApi;
   scrollRef: RefObject<HTMLDivElement | null>;
 }) {
   const results = useMemo(() => index.find(query), [index, query]);
-  if (results.length === 0) {
-    return (
+  let heading: ReactNode;
+  if (blank) heading = hint;
+  else if (results.length === 0) {
+    heading = (
       <div className={styles.empty}>
         <SearchOffIcon className={styles.emptyIcon} aria-hidden="true" />
         <p role="status">没有找到相关优惠</p>
       </div>
     );
+  } else {
+    // the results' own heading, above the cards' titles; read out as it changes
+    heading = <h2 className={styles.count} aria-live="polite">{`找到 ${results.length} 条优惠`}</h2>;
   }
   return (
     <>
-      {/* the results' own heading, above the cards' titles; read out as it changes */}
-      <h2 className={styles.count} aria-live="polite">{`找到 ${results.length} 条优惠`}</h2>
-      <DealList deals={results} api={api} scrollRef={scrollRef} standInsForNewDeals />
+      {/* the list watches the nodes before it for a change of its place: one that stays is never news */}
+      <div className={styles.contents}>{heading}</div>
+      {/* kept while there are no results, so that the first key of a query sets up no list afresh */}
+      <div className={results.length === 0 ? styles.unused : styles.contents}>
+        <ResultList deals={results} api={api} scrollRef={scrollRef} standInsForNewDeals />
+      </div>
     </>
   );
 }
