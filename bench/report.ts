@@ -51,6 +51,42 @@ export function skipped(section: string, name: string, unit: string, reason: str
 /** Thrown by a measurement whose screen or control is not there (yet): its rows read "n/a (reason)". */
 export class NotAvailable extends Error {}
 
+/**
+ * `runs` runs of `measure` at each CPU slowdown, each logged as the lines `linesOf` gives (the first
+ * after the run's name) or as its failure. A measurement that is not available ends the runs at that
+ * rate, and the next rate is not tried when one gave no run at all; `failure` is the last reason.
+ */
+export async function runAtCpuRates<T>(
+  rates: readonly number[],
+  runs: number,
+  measure: (cpu: number) => Promise<T>,
+  linesOf: (result: T) => string[],
+  log: (line: string) => void,
+): Promise<{ done: T[]; failure: string }> {
+  const done: T[] = [];
+  let failure = "";
+  for (const cpu of rates) {
+    for (let run = 0; run < runs; run++) {
+      try {
+        const result = await measure(cpu);
+        done.push(result);
+        const [first = "", ...more] = linesOf(result);
+        log(`  ${cpu}× run ${run + 1}: ${first}`);
+        for (const line of more) log(`    ${line}`);
+      } catch (error) {
+        if (error instanceof NotAvailable) {
+          failure = error.message;
+          break;
+        }
+        failure = `error: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
+        log(`  ${cpu}× run ${run + 1}: ${failure}`);
+      }
+    }
+    if (failure !== "" && done.length === 0) break;
+  }
+  return { done, failure };
+}
+
 export function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return "-";
   switch (unit) {

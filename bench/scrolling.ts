@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { needSelector, onPhonePage, openTab, sleep, touchDrag } from "./browser";
-import { measured, NotAvailable, type Row, skipped } from "./report";
+import { measured, NotAvailable, type Row, runAtCpuRates, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import type { Settings } from "./settings";
 import { median, quantile } from "./stats";
@@ -207,31 +207,19 @@ export async function measureScrolling(
   log: (line: string) => void,
 ): Promise<{ rows: Row[]; details: unknown }> {
   const section = "scrolling";
-  const runs: ScrollRun[] = [];
-  let failure = "";
-  for (const cpu of [1, 4]) {
-    for (let run = 0; run < settings.scrollRuns; run++) {
-      try {
-        const result = await scrollRun(browser, service, cpu, settings);
-        runs.push(result);
-        log(
-          `  ${cpu}× run ${run + 1}: flings p95 ${result.p95.toFixed(1)} ms, worst ${result.worst.toFixed(0)} ms ` +
-            `(${result.frameTimes.length} frames); crossing p95 ${quantile(result.crossingFrameTimes, 0.95).toFixed(0)} ms; ` +
-            `${(result.distance / 1000).toFixed(0)}k px in ${result.seconds.toFixed(1)} s; ` +
-            `DOM ${result.domTop}/${result.domMiddle}/${result.domBottom} (moving ${result.domMiddleMoving}), heap ${result.heapMB.toFixed(1)} MB` +
-            `${result.reachedBottom ? "" : " (did not reach the bottom)"}`,
-        );
-      } catch (error) {
-        if (error instanceof NotAvailable) {
-          failure = error.message;
-          break;
-        }
-        failure = `error: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
-        log(`  ${cpu}× run ${run + 1}: ${failure}`);
-      }
-    }
-    if (failure !== "" && runs.length === 0) break;
-  }
+  const { done: runs, failure } = await runAtCpuRates(
+    [1, 4],
+    settings.scrollRuns,
+    (cpu) => scrollRun(browser, service, cpu, settings),
+    (result) => [
+      `flings p95 ${result.p95.toFixed(1)} ms, worst ${result.worst.toFixed(0)} ms ` +
+        `(${result.frameTimes.length} frames); crossing p95 ${quantile(result.crossingFrameTimes, 0.95).toFixed(0)} ms; ` +
+        `${(result.distance / 1000).toFixed(0)}k px in ${result.seconds.toFixed(1)} s; ` +
+        `DOM ${result.domTop}/${result.domMiddle}/${result.domBottom} (moving ${result.domMiddleMoving}), heap ${result.heapMB.toFixed(1)} MB` +
+        `${result.reachedBottom ? "" : " (did not reach the bottom)"}`,
+    ],
+    log,
+  );
   // 60 Hz frames arrive 16.6 to 16.8 ms apart: half a millisecond over still counts as on time
   const frameGoal = (value: number, tolerance = 0.5) =>
     ({ op: "<=", value, tolerance, every: true }) as const;

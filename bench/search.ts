@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import type { Catalogue } from "../demo_service/catalogue";
 import { needSelector, onPhonePage, sleep } from "./browser";
 import { liveDeals } from "./catalogues";
-import { measured, NotAvailable, type Row, skipped } from "./report";
+import { measured, type Row, runAtCpuRates, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import { quantile } from "./stats";
 
@@ -192,31 +192,20 @@ export async function measureSearch(
 ): Promise<Row[]> {
   const section = "search";
   const frameGoal = (value: number) => ({ op: "<=", value, tolerance: 0.5 }) as const;
-  const done: SearchRun[] = [];
-  let failure = "";
-  for (const cpu of [1, 4]) {
-    for (let run = 0; run < runs; run++) {
-      try {
-        const result = await searchRun(browser, service, catalogue, cpu);
-        done.push(result);
-        log(
-          `  ${cpu}× run ${run + 1}: key to painted p95 ${quantile(result.keys, 0.95).toFixed(1)} ms, ` +
-            `worst ${Math.max(...result.keys).toFixed(1)} ms (${result.keys.length} keys); ` +
-            `to all cards built p95 ${quantile(result.built, 0.95).toFixed(1)} ms (${result.unfinished} unfinished); ` +
-            `10,000 pasted characters ${result.paste.toFixed(1)} ms`,
-        );
-        log(`    ${keyKinds(result)}`);
-        log(`    slowest: ${slowestKeys(result, 6)}`);
-      } catch (error) {
-        if (error instanceof NotAvailable) {
-          failure = error.message;
-          break;
-        }
-        failure = `error: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
-        log(`  ${cpu}× run ${run + 1}: ${failure}`);
-      }
-    }
-  }
+  const { done, failure } = await runAtCpuRates(
+    [1, 4],
+    runs,
+    (cpu) => searchRun(browser, service, catalogue, cpu),
+    (result) => [
+      `key to painted p95 ${quantile(result.keys, 0.95).toFixed(1)} ms, ` +
+        `worst ${Math.max(...result.keys).toFixed(1)} ms (${result.keys.length} keys); ` +
+        `to all cards built p95 ${quantile(result.built, 0.95).toFixed(1)} ms (${result.unfinished} unfinished); ` +
+        `10,000 pasted characters ${result.paste.toFixed(1)} ms`,
+      keyKinds(result),
+      `slowest: ${slowestKeys(result, 6)}`,
+    ],
+    log,
+  );
   const deals = liveDeals(catalogue).length;
   const rows: Row[] = [];
   for (const [cpu, goal] of [

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { api, expect, test } from "./fixtures";
+import { seedStore } from "./stored_values";
 
 // Deals of the demo catalogue used here.
 const deals = {
@@ -24,14 +25,6 @@ const dealUrl = (id: string) =>
     .join("")}`;
 
 /** Puts raw stored texts in place before the app's first start; a reload sees what the app wrote since. */
-async function seedStorage(page: Page, items: Record<string, string>) {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem("deal-test-seeded")) return;
-    sessionStorage.setItem("deal-test-seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, items);
-}
-
 /**
  * Replaces the system share sheet with a recorder. While `hold` is set, a share stays open until
  * `window.__releaseShares()` runs, as a sheet does while the user looks at it.
@@ -236,7 +229,7 @@ test.describe("deal page", () => {
   test("a corrupted favourites value keeps the app working; the next toggle writes a clean list", async ({
     page,
   }) => {
-    await seedStorage(page, { "vantoro.favorites": '{"not": "a list"' });
+    await seedStore(page, { "vantoro.favorites": '{"not": "a list"' });
     await page.goto("/");
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
     await page.goto(dealUrl(deals.fivePictures.id));

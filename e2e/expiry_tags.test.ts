@@ -3,6 +3,7 @@ import { loadCatalogue } from "../demo_service/catalogue";
 import { demoDeals, expiryCasesNow } from "../demo_service/catalogue_cases";
 import { expect, test } from "./fixtures";
 import { scrollUntilPresent, visibleScroller } from "./gestures";
+import { seedFavorites } from "./stored_values";
 
 // The tag beside an expiry text, on a deal card, the deal page and a favourite's card. The phone's
 // clock is fixed at the moment the catalogue's expiry cases are built around; the phone's own time
@@ -64,10 +65,7 @@ test.describe("expiry tags", () => {
 
   test("a favourite's card shows the same tags", async ({ page }) => {
     const favorites = [demoDeals.expiredUnixSeconds, demoDeals.expiresToday, demoDeals.fiveImages];
-    await page.addInitScript(
-      (ids) => localStorage.setItem("vantoro.favorites", JSON.stringify(ids)),
-      favorites,
-    );
+    await seedFavorites(page, favorites);
     await page.goto("/");
     await page.getByRole("tab", { name: "我的" }).click();
     const section = page.getByRole("region", { name: "我的收藏" });

@@ -6,6 +6,7 @@ import { removeShare } from "./share_stub";
 // Touch targets, keyboard-only use and focus rings on every screen, sheet and dialog.
 
 import { screens, takeawayPath } from "./screens";
+import { seedFavorites } from "./stored_values";
 
 const fiveImagesTitle = "饭小急新人首单立减20元";
 
@@ -103,7 +104,7 @@ const pictureViews: { where: string; open: (page: Page) => Promise<Locator> }[] 
   {
     where: "a favourite card",
     open: async (page) => {
-      await page.addInitScript(() => localStorage.setItem("vantoro.favorites", JSON.stringify(["101"])));
+      await seedFavorites(page, ["101"]);
       await page.goto("/");
       await page.getByRole("tab", { name: "我的" }).click();
       return page.getByRole("region", { name: "我的收藏" }).locator("img");

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { seedStore } from "./stored_values";
 
 // Deals of the demo catalogue used here.
 const deals = {
@@ -26,11 +27,7 @@ async function seed(page: Page, { favorites, nickname, raw = {} }: Seed) {
   const items: Record<string, string> = { ...raw };
   if (favorites !== undefined) items["vantoro.favorites"] = JSON.stringify(favorites);
   if (nickname !== undefined) items["vantoro.nickname"] = JSON.stringify(nickname);
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem("profile-test-seeded")) return;
-    sessionStorage.setItem("profile-test-seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, items);
+  await seedStore(page, items);
 }
 
 const stored = (page: Page, key: "favorites" | "nickname") =>

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { demoDeals, expiryCasesNow } from "../demo_service/catalogue_cases";
 import { expect } from "./fixtures";
 import { removeShare } from "./share_stub";
+import { seedFavorites } from "./stored_values";
 
 // How to open each screen, sheet and dialog of the app, for the checks that run on all of them.
 
@@ -41,10 +42,7 @@ export const screens: Screen[] = [
     open: async (page) => {
       await page.clock.setFixedTime(new Date(expiryCasesNow));
       const ids = [demoDeals.expiredUnixSeconds, demoDeals.expiresToday, demoDeals.expiresInThreeDays];
-      await page.addInitScript(
-        (favorites) => localStorage.setItem("vantoro.favorites", JSON.stringify(favorites)),
-        ids,
-      );
+      await seedFavorites(page, ids);
       await page.goto("/");
       await page.getByRole("tab", { name: "我的" }).click();
       await expect(page.getByTestId("expiry-tag")).toHaveCount(3);
@@ -76,9 +74,7 @@ export const screens: Screen[] = [
   {
     name: "the profile with favourites",
     open: async (page) => {
-      await page.addInitScript(() =>
-        localStorage.setItem("vantoro.favorites", JSON.stringify(["101", "104"])),
-      );
+      await seedFavorites(page, ["101", "104"]);
       await page.goto("/");
       await page.getByRole("tab", { name: "我的" }).click();
       await expect(page.getByText("2 条")).toBeVisible();
