@@ -66,6 +66,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // one script without importScripts: the worker runs under the same Trusted Types policy as the page
+        inlineWorkboxRuntime: true,
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
         navigateFallback: "/index.html",
         // the deals API and the pictures are never answered with the shell

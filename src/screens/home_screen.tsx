@@ -31,6 +31,7 @@ import { Card } from "../ui/card";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
+import type { CategoryRouteState } from "./category_name";
 import styles from "./home_screen.module.css";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -273,7 +274,9 @@ function CategoryGrid({
 
 function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
   const { push } = useNavigation();
-  return buildCategoryCard(category, api, () => push(categoryPath(category.id, category.name)));
+  return buildCategoryCard(category, api, () =>
+    push(categoryPath(category.id), { categoryName: category.name } satisfies CategoryRouteState),
+  );
 }
 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
