@@ -28,6 +28,7 @@ import { createSizeWatcher, windowSize } from "../platform/size_watcher";
 import { browsePath, categoryPath, searchPath } from "../screen_paths";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
+import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
@@ -282,12 +283,12 @@ function CategoryCard({ category, api }: { category: Category; api: DealsApi }) 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
   const CategoryIconView = iconFor(category.name);
   return (
-    <Card onClick={onOpen} label={category.name} className={styles.card}>
+    <Card onClick={onOpen} label={clipText(category.name, 2)} className={styles.card}>
       <div className={styles.cardContent} data-testid="category-card">
         <span className={styles.iconTile} aria-hidden="true">
           <CategoryIconView />
         </span>
-        <span className={styles.cardName}>{category.name}</span>
+        <span className={styles.cardName}>{clipText(category.name, 2)}</span>
         {category.logoUrl !== "" && (
           <NetworkImage
             url={api.absUrl(category.logoUrl)}
