@@ -182,6 +182,11 @@ export class StatusError extends Error {
   }
 }
 
+/** The service said that this deal does not exist. */
+export function isMissingDeal(failure: unknown): boolean {
+  return failure instanceof StatusError && failure.status === 404;
+}
+
 function answerJson(answer: StartAnswer, failureMessage: string): JsonValue {
   if (answer.status !== 200) throw new StatusError(failureMessage, answer.status);
   return parseJson(decodeBody(new Uint8Array(answer.bytes), answer.contentType));
