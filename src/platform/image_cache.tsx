@@ -90,20 +90,36 @@ function NetworkImageView({
   );
 }
 
+/** A pre-load that had not arrived by its time limit. */
+export class PreloadTimeoutError extends Error {
+  override name = "PreloadTimeoutError";
+}
+
 /**
  * Fetches and decodes a picture so that views showing it next draw it at once. Rejects when the
- * picture cannot be loaded.
+ * picture cannot be loaded, or, given `limitMs`, when it has not arrived by then (the load is dropped).
  */
-export function preloadImage(url: string, crossOrigin?: CorsMode): Promise<void> {
+export function preloadImage(url: string, crossOrigin?: CorsMode, limitMs?: number): Promise<void> {
   return new Promise((resolve, reject) => {
     if (url === "") {
       reject(new Error("no picture"));
       return;
     }
     const image = new Image();
+    const timer =
+      limitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            image.onload = null;
+            image.onerror = null;
+            // stops the download, so that a stalled picture does not keep its connection
+            image.removeAttribute("src");
+            reject(new PreloadTimeoutError(`picture not loaded within ${limitMs} ms: ${url}`));
+          }, limitMs);
     if (crossOrigin) image.crossOrigin = crossOrigin;
     image.decoding = "async";
     image.onload = () => {
+      clearTimeout(timer);
       image
         .decode()
         .catch(() => undefined)
@@ -112,7 +128,10 @@ export function preloadImage(url: string, crossOrigin?: CorsMode): Promise<void>
           resolve();
         });
     };
-    image.onerror = () => reject(new Error(`picture failed: ${url}`));
+    image.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error(`picture failed: ${url}`));
+    };
     image.src = url;
   });
 }
