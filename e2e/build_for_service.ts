@@ -19,7 +19,8 @@ export async function buildAppFor(distDir: string, serviceUrl: string): Promise<
       cwd: projectRoot,
       env: {
         ...process.env,
-        VANTORO_DIST_DIR: distDir, VITE_BASE_URL: serviceUrl,
+        VANTORO_DIST_DIR: distDir,
+        VITE_BASE_URL: serviceUrl,
         VITE_SITE_LABEL: "",
         VITE_REQUEST_TIMEOUT_MS: String(testRequestTimeoutMs),
       },

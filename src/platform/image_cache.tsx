@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import styles from "./image_cache.module.css";
+import { onNetworkBack } from "./network_status";
 
 // The network picture view. Pictures already shown in this session are remembered, so a view that
 // comes back (a card scrolled into view again, a reopened page) shows its picture at once; the bytes
@@ -58,11 +59,21 @@ function NetworkImageView({
     if (url === "") return "failed";
     return shown.has(cacheKey(url, crossOrigin)) ? "loaded" : "loading";
   });
+  // a picture that failed is asked for once more each time the network comes back
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (status !== "failed" || url === "") return;
+    return onNetworkBack(() => {
+      setAttempt((previous) => previous + 1);
+      setStatus("loading");
+    });
+  }, [status, url]);
 
   return (
     <div className={[styles.box, className].filter(Boolean).join(" ")} style={{ width, height, ...style }}>
       {url !== "" && status !== "failed" && (
         <img
+          key={attempt}
           className={styles.picture}
           style={{ objectFit: fit }}
           src={url}
