@@ -104,13 +104,12 @@ describe("quick text share", () => {
     const link = `${await app.run<string>("return location.origin")}/deals/101`;
     expect(await app.text({ css: '[data-testid="share-sheet-link"]', within: sheet })).toBe(link);
     await app.click({ css: "button", name: "复制链接", within: sheet });
-    await app.until(
-      "复制链接 to confirm",
-      async () =>
-        (await app.run<number>(
-          `return [...document.querySelectorAll('${sheet} button')].filter((b) => b.textContent.includes("已复制")).length`,
-        )) === 2,
-    );
+    await app.until("复制链接 to confirm", async () => {
+      const labels = await app.run<string[]>(
+        `return [...document.querySelectorAll("dialog[open] button")].map((button) => button.textContent)`,
+      );
+      return labels.filter((label) => label === "已复制").length === 2;
+    });
     expect(await app.pastedText()).toBe(link);
   });
 });
