@@ -594,6 +594,15 @@ describe("link previews in chats", () => {
     expect(tagNames.filter((name) => name !== "meta")).toEqual(["html", "head", "title", "body", "div"]);
   });
 
+  it.each([
+    ["a Host header", "/deals/nope", { host: "evil.test" }],
+    ["an absolute-form target", "http://evil.test/deals/nope", {}],
+  ])("names the page by the service's own origin whatever %s says", async (_case, target, options) => {
+    const answer = await send(target, { ...options, to: demoService });
+    expect(answer.text).not.toContain("evil.test");
+    expect(answer.text).toContain(`${demoOrigin}/deals/nope`);
+  });
+
   it("puts the tags after the doctype of a page without a head, which keeps it out of quirks mode", async () => {
     const answer = await send("/deals/a");
     expect(answer.text.startsWith("<!doctype html><meta ")).toBe(true);

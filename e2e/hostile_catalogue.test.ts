@@ -40,7 +40,7 @@ const bidiControl = /[\u202A-\u202E\u2066-\u2069]/;
 /** Nothing on the page reorders itself, ran as script, or loads a picture of another scheme. */
 async function expectNothingPretends(page: Page) {
   const seen = await page.evaluate(() => ({
-    text: document.body.innerText,
+    text: document.body.textContent ?? "",
     names: [...document.querySelectorAll("[aria-label], img[alt]")].map(
       (element) => `${element.getAttribute("aria-label") ?? ""}${element.getAttribute("alt") ?? ""}`,
     ),
