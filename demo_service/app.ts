@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Context, Hono } from "hono";
+import { cors } from "hono/cors";
 import {
   type BrandRecord,
   type Catalogue,
@@ -12,7 +13,7 @@ import { compress, compressed } from "./compression";
 import { dealOfPath, linkPreview, withPreviewTags } from "./link_preview";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
-import { resourcePolicyFor, securityHeadersWith, withSecurityHeaders } from "./security_headers";
+import { securityHeaders } from "./security_headers";
 import { type StaticFile, StaticFiles } from "./static_files";
 
 export type { Catalogue } from "./catalogue";
@@ -21,7 +22,7 @@ export type DemoEnv = { Variables: { target: RequestTarget } };
 
 export const defaultDistDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
-const allowedMethods = "GET, HEAD, OPTIONS";
+const allowedMethods = ["GET", "HEAD", "OPTIONS"];
 
 export const jsonHeaders = {
   "Content-Type": "application/json; charset=utf-8",
@@ -135,38 +136,38 @@ export interface DemoAppOptions {
 export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   const { catalogue, pictureCors = true } = options;
   const origin = new URL(options.origin).origin;
-  const headers = securityHeadersWith(options.connectSources, { https: origin.startsWith("https:") });
   const files = new StaticFiles(options.distDir ?? defaultDistDir);
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
   const app = new Hono<DemoEnv>();
   void precompress(files);
 
+  const secured = { connectSources: options.connectSources, https: origin.startsWith("https:") };
+  // the app reads the service's JSON and pictures from another origin; its own files stay its own
+  const serviceHeaders = securityHeaders("cross-origin", secured);
+  const appHeaders = securityHeaders("same-origin", secured);
+  app.use((c, next) => (isServicePath(c.req.path) ? serviceHeaders : appHeaders)(c, next));
+
   app.use(async (c, next) => {
     await next();
-    const answer = c.req.method === "HEAD" ? c.res : await compressed(c.res, c.req.header("Accept-Encoding"));
-    const secured = withSecurityHeaders(new Response(answer.body, answer), headers);
-    if (!secured.headers.has("Cross-Origin-Resource-Policy")) {
-      secured.headers.set("Cross-Origin-Resource-Policy", resourcePolicyFor(c.req.path));
-    }
-    c.res = secured;
+    if (c.req.method === "HEAD") return;
+    const answer = await compressed(c.res, c.req.header("Accept-Encoding"));
+    // a new answer in place of the old, not the old one's headers laid over it
+    c.res = undefined;
+    c.res = answer;
   });
+
+  app.on(
+    "OPTIONS",
+    "*",
+    cors({ origin: "*", allowMethods: allowedMethods, allowHeaders: ["*"], maxAge: 86400 }),
+  );
+  if (pictureCors) app.use("/pictures/*", cors({ origin: "*" }));
 
   app.use(async (c, next) => {
     const method = c.req.method;
-    if (method === "OPTIONS") {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          "Access-Control-Allow-Origin": "*",
-          "Access-Control-Allow-Methods": allowedMethods,
-          "Access-Control-Allow-Headers": "*",
-          "Access-Control-Max-Age": "86400",
-        },
-      });
-    }
     if (method !== "GET" && method !== "HEAD") {
-      return json(405, { error: "method not allowed" }, { Allow: allowedMethods });
+      return json(405, { error: "method not allowed" }, { Allow: allowedMethods.join(", ") });
     }
     const screening = screenTarget(rawTargetOf(c));
     if (!screening.ok) return json(screening.status, { error: screening.error });
@@ -221,7 +222,6 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
       headers: {
         "Content-Type": file.contentType,
         "Cache-Control": "public, max-age=86400",
-        ...(pictureCors && { "Access-Control-Allow-Origin": "*" }),
         "X-Content-Type-Options": "nosniff",
       },
     });
