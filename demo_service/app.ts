@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { cors } from "hono/cors";
 import {
@@ -9,7 +10,7 @@ import {
   type DealRecord,
   originPlaceholder,
 } from "./catalogue";
-import { compress, compressed } from "./compression";
+import { compressed } from "./compression";
 import { dealOfPath, linkPreview, withPreviewTags } from "./link_preview";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
@@ -107,17 +108,6 @@ function servedBrand(brand: BrandRecord, origin: string): BrandRecord {
 const isServicePath = (urlPath: string) =>
   ["/api", "/pictures"].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
 
-// the first phone to ask should not wait for the best compression of the app's code
-async function precompress(files: StaticFiles): Promise<void> {
-  for (const urlPath of await files.urlPaths()) {
-    const file = await files.file(urlPath);
-    if (file && /javascript|css|html|json|svg/.test(file.contentType) && file.body.length >= 1024) {
-      await compress(file.body, "br").catch(() => undefined);
-      await compress(file.body, "gzip").catch(() => undefined);
-    }
-  }
-}
-
 export interface DemoAppOptions {
   catalogue: Catalogue;
   /**
@@ -136,11 +126,13 @@ export interface DemoAppOptions {
 export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   const { catalogue, pictureCors = true } = options;
   const origin = new URL(options.origin).origin;
-  const files = new StaticFiles(options.distDir ?? defaultDistDir);
+  const distDir = options.distDir ?? defaultDistDir;
+  const files = new StaticFiles(distDir);
+  // the built files as they are on disk, with their compressed copies where the build made them
+  const builtFile = serveStatic<DemoEnv>({ root: distDir, precompressed: true });
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
   const app = new Hono<DemoEnv>();
-  void precompress(files);
 
   const secured = { connectSources: options.connectSources, https: origin.startsWith("https:") };
   // the app reads the service's JSON and pictures from another origin; its own files stay its own
@@ -242,8 +234,19 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   app.get("*", async (c) => {
     const urlPath = c.get("target").path;
     if (isServicePath(urlPath)) return notFound();
-    const file = await files.file(urlPath);
-    if (file) return file.contentType.startsWith("text/html") ? pageOf(c, file) : fileResponse(file);
+    const found = await files.locate(urlPath);
+    if (found?.contentType.startsWith("text/html")) {
+      const page = await files.file(urlPath);
+      if (page) return pageOf(c, page);
+    } else if (found) {
+      c.header("Cache-Control", found.cacheControl);
+      const answer = await builtFile(c, async () => undefined);
+      if (answer instanceof Response) {
+        // the same types as every other answer of this service, charset included
+        answer.headers.set("Content-Type", found.contentType);
+        return answer;
+      }
+    }
     // a missing hashed file is a stale page asking for an old build: HTML in its place would not run
     if (urlPath.startsWith("/assets/")) return text(404, "not found\n");
     const index = await files.indexPage();
