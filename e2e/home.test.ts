@@ -372,7 +372,8 @@ test.describe("home", () => {
     }) => {
       await page.goto("/");
       await home(page).getByRole("button", { name: "外卖", exact: true }).click();
-      await expect(page).toHaveURL(/\/categories\?id=1&name=/);
+      // the name travels in the history entry: an address names no text the screen shows
+      await expect(page).toHaveURL(/\/categories\?id=1$/);
       await expect(page.getByRole("heading", { level: 1, name: "外卖" })).toBeVisible();
       const chips = page.locator("[aria-pressed]:visible");
       await expect(chips).toHaveText(["全部", "饭小急", "鲜小盒", "食刻达", "夜宵侠"]);
