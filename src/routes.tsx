@@ -2,9 +2,9 @@ import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
-import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
-import { GalleryPlaceholder } from "./screens/gallery_frame";
-import { type SearchDraft, SearchPlaceholder } from "./screens/search_frame";
+import { DealDetailPlaceholder } from "./screens/deal_detail_placeholder";
+import { GalleryPlaceholder } from "./screens/gallery_placeholder";
+import { type SearchDraft, SearchPlaceholder } from "./screens/search_placeholder";
 
 // The deal page, the gallery and the search are not needed for the first screen: their code (with
 // the pager and the share card) is fetched on first use, or ahead of it once the app is idle.
@@ -24,11 +24,11 @@ export function prefetchScreens(): void {
   void loadSearch().catch(() => undefined);
 }
 
-/** The search screen, and its frame whose field takes typing while the screen's code arrives. */
+/** The search screen, and its placeholder whose field takes typing while the screen's code arrives. */
 function SearchRoute({ initialQuery }: { initialQuery: string }) {
   const [draft] = useState<SearchDraft>(() => ({ query: initialQuery, submitted: false }));
   return (
-    <LazyScreen frame={<SearchPlaceholder draft={draft} />}>
+    <LazyScreen placeholder={<SearchPlaceholder draft={draft} />}>
       <SearchScreen initialQuery={initialQuery} draft={draft} />
     </LazyScreen>
   );
@@ -50,7 +50,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id",
     render: ({ id }) => (
-      <LazyScreen frame={<DealDetailPlaceholder />}>
+      <LazyScreen placeholder={<DealDetailPlaceholder />}>
         <DealDetailScreen dealId={id ?? ""} />
       </LazyScreen>
     ),
@@ -59,7 +59,7 @@ export const routes: readonly RouteDef[] = [
     pattern: "/deals/:id/gallery",
     opaque: false,
     render: ({ id }, state) => (
-      <LazyScreen frame={<GalleryPlaceholder />}>
+      <LazyScreen placeholder={<GalleryPlaceholder />}>
         <GalleryScreen dealId={id ?? ""} routeState={state} />
       </LazyScreen>
     ),

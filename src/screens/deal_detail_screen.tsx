@@ -14,7 +14,7 @@ import { useNavigation } from "../platform/navigation";
 import { galleryPath } from "../screen_paths";
 import { FailureView } from "../ui/failure_view";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
-import { DealDetailFrame } from "./deal_detail_frame";
+import { DealDetailLayout } from "./deal_detail_placeholder";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { ExpiryTag } from "./expiry_tag";
@@ -175,7 +175,7 @@ export function DealDetailScreen({
   };
 
   return (
-    <DealDetailFrame
+    <DealDetailLayout
       onBack={back}
       isFav={isFav}
       onToggleFav={() => void toggleFav()}
@@ -183,6 +183,6 @@ export function DealDetailScreen({
       testId="deal-detail-screen"
     >
       {buildBody()}
-    </DealDetailFrame>
+    </DealDetailLayout>
   );
 }

@@ -13,7 +13,7 @@ import { useNavigation } from "../platform/navigation";
 import { Button } from "../ui/button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
-import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_frame";
+import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_placeholder";
 import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
 
 /** What the carousel hands to the gallery route. */

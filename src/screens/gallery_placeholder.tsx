@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { useNavigation } from "../platform/navigation";
 import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
-import styles from "./gallery_frame.module.css";
+import styles from "./gallery_placeholder.module.css";
 
 // Kept out of the gallery's lazily loaded code: the gallery shows its backdrop with Close while its
 // code arrives, so that nothing pops in when the pager takes over.

@@ -6,9 +6,9 @@ import { useNavigation } from "../platform/navigation";
 import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
-import styles from "./deal_detail_frame.module.css";
+import styles from "./deal_detail_placeholder.module.css";
 
-// Kept out of the deal page's lazily loaded code: the page shows this frame while its code arrives,
+// Kept out of the deal page's lazily loaded code: the page shows this placeholder while its code arrives,
 // so that the bar is there from the first frame and stays put when the page takes over.
 
 const ignore = () => undefined;
@@ -17,7 +17,7 @@ const ignore = () => undefined;
  * The deal page's top bar with back, the heart and share, above the page's body. Without their
  * handlers the heart and share are shown as they will be, but inactive.
  */
-export function DealDetailFrame({
+export function DealDetailLayout({
   onBack,
   isFav = false,
   onToggleFav,
@@ -63,12 +63,12 @@ export function DealDetailFrame({
   );
 }
 
-/** The deal page before its code is in: its frame with the loading spinner; the heart and share wait. */
+/** The deal page before its code is in: its layout with the loading spinner; the heart and share wait. */
 export function DealDetailPlaceholder() {
   const { back } = useNavigation();
   return (
-    <DealDetailFrame onBack={back}>
+    <DealDetailLayout onBack={back}>
       <CenteredSpinner size={36} />
-    </DealDetailFrame>
+    </DealDetailLayout>
   );
 }

@@ -9,13 +9,13 @@ import {
 } from "react";
 import { useNavigation } from "../platform/navigation";
 import { AppBar } from "../ui/app_bar";
-import styles from "./search_frame.module.css";
+import styles from "./search_placeholder.module.css";
 
-// Kept out of the search screen's lazily loaded code: the screen shows this frame while its code
+// Kept out of the search screen's lazily loaded code: the screen shows this placeholder while its code
 // arrives, so that the bar and its field are there from the first frame and stay put.
 
 /** The search screen: its top bar with back and `field`, above its body. */
-export function SearchFrame({
+export function SearchLayout({
   onBack,
   field,
   children,
@@ -92,7 +92,7 @@ export function SearchPlaceholder({ draft }: { draft: SearchDraft }) {
     if (fieldRef.current) focusSearchField(fieldRef.current);
   }, []);
   return (
-    <SearchFrame
+    <SearchLayout
       onBack={back}
       field={
         <SearchField
