@@ -68,5 +68,5 @@ export function mountBench(List: BenchList) {
     );
   }
 
-  createRoot(document.getElementById("root")!).render(<NavigationProvider routes={[]} shell={<Page />} />);
+  createRoot(document.getElementById("root")!).render(<NavigationProvider routes={{}} shell={<Page />} />);
 }

@@ -1,6 +1,6 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
-import type { RouteDef } from "./platform/navigation";
+import { encodePathSegment, type RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailPlaceholder } from "./screens/deal_detail_placeholder";
 import { GalleryPlaceholder } from "./screens/gallery_placeholder";
@@ -24,6 +24,32 @@ export function prefetchScreens(): void {
   void loadSearch().catch(() => undefined);
 }
 
+/** The pictures the carousel hands to the gallery, so that it opens on the one tapped. */
+export interface GalleryPictures {
+  imagePaths: string[];
+  initialIndex: number;
+  /** The deal's title, the pictures' text alternative. */
+  title: string;
+}
+
+/** The pictures kept in a gallery's history entry; an entry from elsewhere or none gives null. */
+function readGalleryPictures(state: unknown): GalleryPictures | null {
+  if (typeof state !== "object" || state === null) return null;
+  const { imagePaths, initialIndex, title } = state as Record<string, unknown>;
+  if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
+  if (!imagePaths.every((path) => typeof path === "string")) return null;
+  return {
+    imagePaths,
+    initialIndex: typeof initialIndex === "number" ? initialIndex : 0,
+    title: typeof title === "string" ? title : "",
+  };
+}
+
+// a pasted page of text stays on the screen whole; the address keeps only its start
+const MAX_PATH_QUERY = 2000;
+
+const dealPath = (dealId: string): string => `/deals/${encodePathSegment(dealId)}`;
+
 /** The search screen, and its placeholder whose field takes typing while the screen's code arrives. */
 function SearchRoute({ initialQuery }: { initialQuery: string }) {
   const [draft] = useState<SearchDraft>(() => ({ query: initialQuery, submitted: false }));
@@ -34,34 +60,75 @@ function SearchRoute({ initialQuery }: { initialQuery: string }) {
   );
 }
 
+type NoParams = Record<never, never>;
+
+const browseRoute: RouteDef<NoParams> = {
+  pattern: "/browse",
+  path: () => "/browse",
+  params: () => ({}),
+  render: () => <BrowseScreen />,
+};
+
+const categoryRoute: RouteDef<{ categoryId: string; categoryName?: string }> = {
+  pattern: "/categories",
+  path: ({ categoryId, categoryName }) =>
+    `/categories?${new URLSearchParams(categoryName === undefined ? { id: categoryId } : { id: categoryId, name: categoryName })}`,
+  params: ({ search }) => ({
+    categoryId: search.get("id") ?? "",
+    categoryName: search.get("name") ?? undefined,
+  }),
+  render: ({ categoryId, categoryName }) => (
+    <BrowseScreen categoryId={categoryId} categoryName={categoryName} />
+  ),
+};
+
+const searchRoute: RouteDef<{ query: string }> = {
+  pattern: "/search",
+  path: ({ query }) =>
+    query === ""
+      ? "/search"
+      : `/search?${new URLSearchParams({ q: [...query].slice(0, MAX_PATH_QUERY).join("") })}`,
+  params: ({ search }) => ({ query: search.get("q") ?? "" }),
+  render: ({ query }) => <SearchRoute initialQuery={query} />,
+};
+
+const dealRoute: RouteDef<{ dealId: string }> = {
+  pattern: "/deals/:id",
+  path: ({ dealId }) => dealPath(dealId),
+  params: ({ segments }) => ({ dealId: segments.id ?? "" }),
+  render: ({ dealId }) => (
+    <LazyScreen placeholder={<DealDetailPlaceholder />}>
+      <DealDetailScreen dealId={dealId} />
+    </LazyScreen>
+  ),
+};
+
+// opened from the carousel it has the pictures; reached by a link or a lost entry it has only the deal
+const galleryRoute: RouteDef<{ dealId: string; pictures: GalleryPictures | null }> = {
+  pattern: "/deals/:id/gallery",
+  opaque: false,
+  path: ({ dealId }) => `${dealPath(dealId)}/gallery`,
+  state: ({ pictures }) => pictures ?? undefined,
+  params: ({ segments, state }) => ({ dealId: segments.id ?? "", pictures: readGalleryPictures(state) }),
+  render: ({ dealId, pictures }) => (
+    <LazyScreen placeholder={<GalleryPlaceholder />}>
+      <GalleryScreen dealId={dealId} pictures={pictures} />
+    </LazyScreen>
+  ),
+};
+
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
-export const routes: readonly RouteDef[] = [
-  { pattern: "/browse", render: () => <BrowseScreen /> },
-  {
-    pattern: "/categories",
-    render: (_params, _state, search) => (
-      <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={search.get("name") ?? undefined} />
-    ),
-  },
-  {
-    pattern: "/search",
-    render: (_params, _state, search) => <SearchRoute initialQuery={search.get("q") ?? ""} />,
-  },
-  {
-    pattern: "/deals/:id",
-    render: ({ id }) => (
-      <LazyScreen placeholder={<DealDetailPlaceholder />}>
-        <DealDetailScreen dealId={id ?? ""} />
-      </LazyScreen>
-    ),
-  },
-  {
-    pattern: "/deals/:id/gallery",
-    opaque: false,
-    render: ({ id }, state) => (
-      <LazyScreen placeholder={<GalleryPlaceholder />}>
-        <GalleryScreen dealId={id ?? ""} routeState={state} />
-      </LazyScreen>
-    ),
-  },
-];
+export const routes = {
+  browse: browseRoute,
+  category: categoryRoute,
+  search: searchRoute,
+  deal: dealRoute,
+  gallery: galleryRoute,
+};
+
+type Routes = typeof routes;
+
+/** Each pushed screen's params, by its name in the table. */
+export type ScreenParams = {
+  [Name in keyof Routes]: Routes[Name] extends RouteDef<infer Params> ? Params : never;
+};

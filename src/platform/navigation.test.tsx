@@ -6,6 +6,7 @@ import {
   matchRoute,
   NavigationProvider,
   type RouteDef,
+  type RouteTable,
   useNavigation,
   useReplacePath,
   useScreen,
@@ -30,7 +31,13 @@ function Probe({ name }: { name: string }) {
   );
 }
 
-const routes: RouteDef[] = [{ pattern: "/items/:id", render: ({ id }) => <Probe name={id ?? ""} /> }];
+const item: RouteDef<{ name: string }> = {
+  pattern: "/items/:id",
+  path: ({ name }) => `/items/${encodePathSegment(name)}`,
+  params: ({ segments }) => ({ name: segments.id ?? "" }),
+  render: ({ name }) => <Probe name={name} />,
+};
+const routes: RouteTable = { item };
 
 function waitForPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));

@@ -13,13 +13,31 @@ import styles from "./navigation.module.css";
 // The stack of full screens above the shell, kept in step with the browser's history so that the
 // back button, the Android back gesture and history.back() all pop the top screen.
 
-export interface RouteDef {
+/** What a path and its history entry hold for the screen they open. */
+export interface RouteMatch {
+  /** The ":name" segments of the pattern, decoded. */
+  segments: Readonly<Record<string, string>>;
+  search: URLSearchParams;
+  /** The history entry's state: whatever was pushed with the path, or nothing after a link was opened. */
+  state: unknown;
+}
+
+/** A pushed screen: its path, how its params are written into it and read back, and what it shows. */
+export interface RouteDef<Params = unknown> {
   /** A path pattern such as "/deals/:id"; a ":name" segment matches one encoded path segment. */
   pattern: string;
-  render: (params: Record<string, string>, state: unknown, search: URLSearchParams) => ReactNode;
+  path(params: Params): string;
+  /** What of the params the path does not carry; it goes into the screen's history entry. */
+  state?(params: Params): unknown;
+  /** Reads the params back, with a default for whatever the path or the entry lacks. */
+  params(match: RouteMatch): Params;
+  render(params: Params): ReactNode;
   /** An opaque screen hides what lies beneath it once its transition has ended. */
   opaque?: boolean;
 }
+
+/** The pushed screens by name. */
+export type RouteTable = Readonly<Record<string, RouteDef>>;
 
 interface EntryState {
   index: number;
@@ -32,10 +50,8 @@ interface Layer {
   key: number;
   index: number;
   path: string;
-  state: unknown;
   route: RouteDef;
-  params: Record<string, string>;
-  search: URLSearchParams;
+  params: unknown;
   phase: "entering" | "settled" | "leaving";
 }
 
@@ -46,6 +62,9 @@ interface Overlay {
 
 interface NavigationApi {
   push(path: string, state?: unknown): void;
+  /** Pushes the screen of the table's `name` entry with these params. */
+  open(name: string, params: unknown): void;
+  pathOf(name: string, params: unknown): string;
   back(): void;
   registerOverlay(dismiss: () => void): () => void;
   replaceScreenPath(index: number, path: string): void;
@@ -76,12 +95,12 @@ export function encodePathSegment(text: string): string {
 }
 
 export function matchRoute(
-  routes: readonly RouteDef[],
+  routes: RouteTable,
   pathname: string,
 ): { route: RouteDef; params: Record<string, string> } | null {
   // an empty last segment is kept: "/deals/" names the deal whose identifier is empty
   const segments = pathname.replace(/^\//, "").split("/");
-  for (const route of routes) {
+  for (const route of Object.values(routes)) {
     const parts = route.pattern.replace(/^\//, "").split("/");
     if (parts.length !== segments.length) continue;
     const params: Record<string, string> = {};
@@ -121,7 +140,13 @@ function pageDuration(): number {
 
 let nextLayerKey = 1;
 
-export function NavigationProvider({ routes, shell }: { routes: readonly RouteDef[]; shell: ReactNode }) {
+function routeOf(routes: RouteTable, name: string): RouteDef {
+  const route = routes[name];
+  if (!route) throw new Error(`no route named ${name}`);
+  return route;
+}
+
+export function NavigationProvider({ routes, shell }: { routes: RouteTable; shell: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>(() => initialLayers(routes));
   const overlays = useRef<Overlay[]>([]);
   const topIndex = useRef(0);
@@ -139,10 +164,12 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
         key: nextLayerKey++,
         index: entry.index,
         path: entry.path,
-        state: entry.state,
         route: matched.route,
-        params: matched.params,
-        search: url.searchParams,
+        params: matched.route.params({
+          segments: matched.params,
+          search: url.searchParams,
+          state: entry.state,
+        }),
         phase,
       };
     },
@@ -206,17 +233,25 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
     return () => window.removeEventListener("popstate", onPopState);
   }, [makeLayer, removeLater, settleLater]);
 
-  const api = useMemo<NavigationApi>(
-    () => ({
-      push(path, state) {
-        const entry: EntryState = { index: topIndex.current + 1, kind: "screen", path, state };
-        const layer = makeLayer(entry, "entering");
-        if (!layer) return;
-        window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
-        topIndex.current = entry.index;
-        openers.current.set(layer.key, document.activeElement);
-        setLayers((current) => [...current, layer]);
-        settleLater(layer.key);
+  const api = useMemo<NavigationApi>(() => {
+    const push = (path: string, state?: unknown) => {
+      const entry: EntryState = { index: topIndex.current + 1, kind: "screen", path, state };
+      const layer = makeLayer(entry, "entering");
+      if (!layer) return;
+      window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
+      topIndex.current = entry.index;
+      openers.current.set(layer.key, document.activeElement);
+      setLayers((current) => [...current, layer]);
+      settleLater(layer.key);
+    };
+    return {
+      push,
+      open(name, params) {
+        const route = routeOf(routes, name);
+        push(route.path(params), route.state?.(params));
+      },
+      pathOf(name, params) {
+        return routeOf(routes, name).path(params);
       },
       back() {
         window.history.back();
@@ -246,9 +281,8 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
         if (entry?.kind !== "screen" || entry.index !== index || entry.path === path) return;
         window.history.replaceState({ [HISTORY_KEY]: { ...entry, path } }, "", path);
       },
-    }),
-    [makeLayer, settleLater],
-  );
+    };
+  }, [makeLayer, settleLater, routes]);
 
   const live = layers.filter((layer) => layer.phase !== "leaving");
   const topKey = live[live.length - 1]?.key ?? 0;
@@ -306,13 +340,10 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
 
 function LayerContent({ layer }: { layer: Layer }) {
   // rendered once per layer so that navigation changes never re-render a screen from outside
-  return useMemo(
-    () => layer.route.render(layer.params, layer.state, layer.search),
-    [layer.route, layer.params, layer.state, layer.search],
-  );
+  return useMemo(() => layer.route.render(layer.params), [layer.route, layer.params]);
 }
 
-function initialLayers(routes: readonly RouteDef[]): Layer[] {
+function initialLayers(routes: RouteTable): Layer[] {
   const { pathname, search } = window.location;
   const path = pathname + search;
   const matched = matchRoute(routes, pathname);
@@ -337,16 +368,18 @@ function initialLayers(routes: readonly RouteDef[]): Layer[] {
       key: nextLayerKey++,
       index,
       path,
-      state: entry?.path === path ? entry.state : undefined,
       route: matched.route,
-      params: matched.params,
-      search: new URLSearchParams(search),
+      params: matched.route.params({
+        segments: matched.params,
+        search: new URLSearchParams(search),
+        state: entry?.path === path ? entry.state : undefined,
+      }),
       phase: "settled",
     },
   ];
 }
 
-export function useNavigation(): Pick<NavigationApi, "push" | "back"> {
+export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
   const api = useContext(NavigationContext);
   if (!api) throw new Error("useNavigation outside NavigationProvider");
   return api;

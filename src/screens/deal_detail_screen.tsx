@@ -11,14 +11,13 @@ import { FavoriteHelper, type FavoriteStore } from "../favorite_helper";
 import type { Deal } from "../models";
 import { createCaptureController } from "../platform/capture";
 import { useNavigation } from "../platform/navigation";
-import { galleryPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { FailureView } from "../ui/failure_view";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { DealDetailLayout } from "./deal_detail_placeholder";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { ExpiryTag } from "./expiry_tag";
-import type { GalleryRouteState } from "./full_image_gallery";
 import { ImageCarousel } from "./image_carousel";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -33,7 +32,8 @@ export function DealDetailScreen({
   api?: DealsApi;
   favorites?: FavoriteStore;
 }) {
-  const { back, push } = useNavigation();
+  const { back } = useNavigation();
+  const openScreen = useOpenScreen();
   const [deal, setDeal] = useState<Deal | null>(null);
   const [loading, setLoading] = useState(true);
   const [isFav, setIsFav] = useState(false);
@@ -96,8 +96,7 @@ export function DealDetailScreen({
   }, []);
 
   const openFullScreenPreview = (images: string[], index: number, title: string) => {
-    const state: GalleryRouteState = { imagePaths: images, initialIndex: index, title };
-    push(galleryPath(dealId), state);
+    openScreen("gallery", { dealId, pictures: { imagePaths: images, initialIndex: index, title } });
   };
 
   const buildImageCarousel = (images: string[], title: string) => (

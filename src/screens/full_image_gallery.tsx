@@ -10,49 +10,29 @@ import "swiper/css/zoom";
 import { ApiService, type DealsApi } from "../api_service";
 import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
+import type { GalleryPictures } from "../routes";
 import { Button } from "../ui/button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
 import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_placeholder";
 import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
 
-/** What the carousel hands to the gallery route. */
-export interface GalleryRouteState {
-  imagePaths: string[];
-  initialIndex: number;
-  /** The deal's title, the pictures' text alternative. */
-  title: string;
-}
-
-function readRouteState(state: unknown): GalleryRouteState | null {
-  if (typeof state !== "object" || state === null) return null;
-  const { imagePaths, initialIndex, title } = state as Record<string, unknown>;
-  if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
-  if (!imagePaths.every((path) => typeof path === "string")) return null;
-  return {
-    imagePaths,
-    initialIndex: typeof initialIndex === "number" ? initialIndex : 0,
-    title: typeof title === "string" ? title : "",
-  };
-}
-
 export const clampPage = (index: number, count: number): number =>
   Number.isNaN(index) ? 0 : Math.min(Math.max(Math.trunc(index), 0), count - 1);
 
 /**
- * The gallery route. Opened from the carousel it has the pictures in its route state; reached
+ * The gallery route. Opened from the carousel it has the pictures from its history entry; reached
  * without them (an opened link, a lost history state) it fetches the deal and starts on its first picture.
  */
 export function GalleryScreen({
   dealId,
-  routeState,
+  pictures: given,
   api = ApiService,
 }: {
   dealId: string;
-  routeState: unknown;
+  pictures: GalleryPictures | null;
   api?: DealsApi;
 }) {
-  const given = readRouteState(routeState);
   const [fetched, setFetched] = useState<{ images: string[]; title: string } | null>(null);
   const [loading, setLoading] = useState(given === null);
   const [error, setError] = useState<string | null>(null);

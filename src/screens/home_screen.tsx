@@ -22,10 +22,9 @@ import { List, type RowComponentProps } from "react-window";
 import { ApiService, type DealsApi, type StartedRequest } from "../api_service";
 import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
-import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../platform/size_watcher";
-import { browsePath, categoryPath, searchPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
 import { FailureView } from "../ui/failure_view";
@@ -135,7 +134,7 @@ export function HomeScreen({
 
 /** The page's title, its search and quick entry: the same in every state, never drawn again with the body. */
 const HomeTop = memo(function HomeTop() {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   return (
     <>
       <header className={styles.header}>
@@ -145,12 +144,12 @@ const HomeTop = memo(function HomeTop() {
           label="搜索"
           className={styles.search}
           tooltipAlign="end"
-          onClick={() => push(searchPath(""))}
+          onClick={() => openScreen("search", { query: "" })}
         >
           <SearchIcon aria-hidden="true" />
         </IconButton>
       </header>
-      {buildQuickEntry(() => push(browsePath()))}
+      {buildQuickEntry(() => openScreen("browse", {}))}
       <h2 className={styles.sectionTitle}>
         <span className={styles.sectionBar} aria-hidden="true" />
         优惠分类
@@ -272,8 +271,10 @@ function CategoryGrid({
 }
 
 function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
-  const { push } = useNavigation();
-  return buildCategoryCard(category, api, () => push(categoryPath(category.id, category.name)));
+  const openScreen = useOpenScreen();
+  return buildCategoryCard(category, api, () =>
+    openScreen("category", { categoryId: category.id, categoryName: category.name }),
+  );
 }
 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {

@@ -1,8 +1,7 @@
 import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import { useId } from "react";
 import type { Deal } from "../models";
-import { useNavigation } from "../platform/navigation";
-import { dealPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { CenteredSpinner } from "../ui/spinner";
 import { favCard } from "./fav_card";
 import styles from "./profile_favorites.module.css";
@@ -22,7 +21,7 @@ export function FavoritesSection({
   settling: boolean;
   onRemove: (id: string) => void;
 }) {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   const titleId = useId();
   return (
     <section className={styles.section} aria-labelledby={titleId}>
@@ -44,7 +43,7 @@ export function FavoritesSection({
             <li key={`${index}:${deal.id}`}>
               {favCard(deal, {
                 absUrl,
-                onOpen: () => push(dealPath(deal.id)),
+                onOpen: () => openScreen("deal", { dealId: deal.id }),
                 onRemove: () => onRemove(deal.id),
               })}
             </li>

@@ -13,8 +13,8 @@ import {
 } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
-import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
-import { searchPath } from "../screen_paths";
+import { useNavigation, useScreen } from "../platform/navigation";
+import { useReplaceParams } from "../screen_navigation";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
@@ -46,7 +46,7 @@ export function SearchScreen({
   const [query, setQuery] = useState(() => draft?.query ?? initialQuery);
   const { back } = useNavigation();
   const { isTop } = useScreen();
-  const replacePath = useReplacePath();
+  const replaceParams = useReplaceParams("search");
   const fieldRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   // the deals' texts are folded once, when they arrive, not once per key or per query
@@ -57,20 +57,20 @@ export function SearchScreen({
   useLayoutEffect(() => {
     // keys typed into the placeholder while this screen was first rendered
     if (draft && draft.query !== query) setQuery(draft.query);
-    if (draft?.submitted) replacePath(searchPath(draft.query));
+    if (draft?.submitted) replaceParams({ query: draft.query });
     else if (fieldRef.current) focusSearchField(fieldRef.current);
   }, []);
 
   // the path follows the query, so that a reload or a shared link opens the same search
   useEffect(() => {
     if (!isTop) return;
-    const timer = window.setTimeout(() => replacePath(searchPath(query)), PATH_DELAY_MS);
+    const timer = window.setTimeout(() => replaceParams({ query }), PATH_DELAY_MS);
     return () => window.clearTimeout(timer);
-  }, [query, isTop, replacePath]);
+  }, [query, isTop, replaceParams]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    replacePath(searchPath(query));
+    replaceParams({ query });
     // the keyboard's search key: the keyboard goes, the results stay
     fieldRef.current?.blur();
   };
