@@ -16,6 +16,11 @@ import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
 import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_placeholder";
 import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
+import { type LoadFlags, useLoad } from "./screen_load";
+
+interface GalleryState extends LoadFlags {
+  fetched: { images: string[]; title: string } | null;
+}
 
 export const clampPage = (index: number, count: number): number =>
   Number.isNaN(index) ? 0 : Math.min(Math.max(Math.trunc(index), 0), count - 1);
@@ -33,28 +38,20 @@ export function GalleryScreen({
   pictures: GalleryPictures | null;
   api?: DealsApi;
 }) {
-  const [fetched, setFetched] = useState<{ images: string[]; title: string } | null>(null);
-  const [loading, setLoading] = useState(given === null);
-  const [error, setError] = useState<string | null>(null);
+  const [{ fetched, loading, error }, loads] = useLoad<GalleryState>(
+    { fetched: null, loading: given === null, error: undefined },
+    () => {
+      // fetched once, when the route came without its pictures
+      if (given === null) void load();
+    },
+  );
   const { back } = useNavigation();
 
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const deal = await api.getDeal(dealId);
-      setFetched({ images: deal.effectiveImages, title: deal.title });
-      setLoading(false);
-    } catch (failure) {
-      setError(String(failure));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when the route came without its pictures
-  useEffect(() => {
-    if (given === null) void load();
-  }, []);
+  const load = () =>
+    loads.run(
+      () => api.getDeal(dealId),
+      (current, deal) => ({ ...current, fetched: { images: deal.effectiveImages, title: deal.title } }),
+    );
 
   if (given) {
     return (
@@ -66,14 +63,14 @@ export function GalleryScreen({
       />
     );
   }
-  if (!loading && error === null && fetched && fetched.images.length > 0) {
+  if (!loading && error === undefined && fetched && fetched.images.length > 0) {
     return <FullImageGallery imagePaths={fetched.images} initialIndex={0} title={fetched.title} api={api} />;
   }
   return (
     <GalleryMessage onClose={back}>
       {loading ? (
         <Spinner size={32} color="#fff" />
-      ) : error !== null ? (
+      ) : error !== undefined ? (
         <>
           <p>加载失败</p>
           <Button variant="outlined" onClick={() => void load()}>

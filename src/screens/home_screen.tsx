@@ -31,6 +31,7 @@ import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
 import styles from "./home_screen.module.css";
+import { useLoad } from "./screen_load";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -72,55 +73,43 @@ export function HomeScreen({
   firstCategories?: StartedRequest<Category[]>;
 }) {
   // an answer already in is the first load's result: the grid is there from the first frame
-  const [state, setState] = useState<HomeState>(() =>
-    firstCategories?.ready
-      ? {
-          categories: withoutAllCategory(firstCategories.ready),
-          loading: false,
-          quiet: false,
-          error: undefined,
-        }
-      : { categories: [], loading: true, quiet: firstCategories !== undefined, error: undefined },
+  const answeredAtStart = firstCategories?.ready !== undefined;
+  // taken by the first load only; every later load is a request of its own
+  const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
+  const [state, loads] = useLoad<HomeState>(
+    () =>
+      firstCategories?.ready
+        ? {
+            categories: withoutAllCategory(firstCategories.ready),
+            loading: false,
+            quiet: false,
+            error: undefined,
+          }
+        : { categories: [], loading: true, quiet: firstCategories !== undefined, error: undefined },
+    () => {
+      if (!answeredAtStart) void loadCategories();
+    },
   );
   useEffect(() => {
     if (!state.quiet) return;
-    const timer = setTimeout(() => setState((current) => ({ ...current, quiet: false })), firstLoadQuietMs);
+    const timer = setTimeout(
+      () => loads.update((current) => ({ ...current, quiet: false })),
+      firstLoadQuietMs,
+    );
     return () => clearTimeout(timer);
-  }, [state.quiet]);
-  const alive = useRef(false);
-  const answeredAtStart = firstCategories?.ready !== undefined;
-  const started = useRef(answeredAtStart);
-  // taken by the first load only; every later load is a request of its own
-  const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
+  }, [state.quiet, loads]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [loadCategories] = useState(() => async () => {
-    const apply = (update: (state: HomeState) => HomeState) => {
-      if (alive.current) setState(update);
-    };
-    apply((current) => ({ ...current, loading: true, error: undefined }));
+  const [loadCategories] = useState(() => () => {
     const request = pendingFirst.current ?? api.getCategories();
     pendingFirst.current = undefined;
-    try {
-      const categories = withoutAllCategory(await request);
-      // a success leaves `error` alone: an overlapping load that failed later still shows
-      apply((current) => ({ ...current, categories, loading: false, quiet: false }));
-    } catch (failure) {
-      const error = failure instanceof Error ? failure.message : String(failure);
-      apply((current) => ({ ...current, error, loading: false, quiet: false }));
-    }
+    // a success leaves `error` alone: an overlapping load that failed later still shows
+    return loads.run(
+      () => request,
+      (current, categories) => ({ ...current, categories: withoutAllCategory(categories), quiet: false }),
+      { failed: (current) => ({ ...current, quiet: false }) },
+    );
   });
-
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      void loadCategories();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadCategories]);
 
   return (
     <div className={styles.page}>

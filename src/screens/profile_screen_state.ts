@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import { ApiService, type DealsApi } from "../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
 import type { Deal } from "../models";
 import { getPreferences, type Preferences } from "../platform/preferences";
 import type { NicknameRequest } from "./nickname_dialog";
 import { defaultNickname } from "./nickname_text";
+import { type LoadFlags, useLoad } from "./screen_load";
 
 export interface ProfileScreenDeps {
   api?: DealsApi;
@@ -41,6 +41,10 @@ export interface ProfileScreenState {
   dismissUndo: (offer: UndoOffer) => void;
 }
 
+interface FavoritesState extends LoadFlags {
+  favoriteDeals: readonly Deal[];
+}
+
 /** The profile page's state: the nickname, the favourite deals and their loading flag. */
 export function useProfileScreenState({
   api = ApiService,
@@ -48,11 +52,11 @@ export function useProfileScreenState({
   openPreferences = getPreferences,
 }: ProfileScreenDeps = {}): ProfileScreenState {
   const [nickname, setNickname] = useState(defaultNickname);
-  const [favoriteDeals, setFavoriteDeals] = useState<readonly Deal[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [{ favoriteDeals, loading }, loads] = useLoad<FavoritesState>(
+    { favoriteDeals: [], loading: true, error: undefined },
+    () => void initData(),
+  );
   const [nicknameRequest, setNicknameRequest] = useState<NicknameRequest | null>(null);
-  const mounted = useRef(true);
-  const started = useRef(false);
   const editing = useRef(false);
   const [settling, setSettling] = useState(false);
   const changing = useRef(false);
@@ -62,27 +66,27 @@ export function useProfileScreenState({
   const nextSerial = useRef(1);
   const lastUndone = useRef(0);
 
-  const loadFavorites = async (): Promise<void> => {
-    // drawn at once: a load that needs no request would otherwise end before the spinner shows
-    flushSync(() => setLoading(true));
-    try {
-      const ids = await favorites.getFavoriteIds();
-      const deals: Deal[] = [];
-      // one after another, in stored order, so the list keeps the order of the favourites
-      for (const id of ids) {
-        try {
-          deals.push(await api.getDeal(id));
-        } catch {
-          // left out without a message; its identifier stays stored for the next load
+  // a failure to read the identifiers shows the previous list again
+  const loadFavorites = (): Promise<void> =>
+    loads.run(
+      async () => {
+        const ids = await favorites.getFavoriteIds();
+        const deals: Deal[] = [];
+        // one after another, in stored order, so the list keeps the order of the favourites
+        for (const id of ids) {
+          try {
+            deals.push(await api.getDeal(id));
+          } catch {
+            // left out without a message; its identifier stays stored for the next load
+          }
+          if (!loads.isMounted()) break;
         }
-        if (!mounted.current) return;
-      }
-      setFavoriteDeals(deals);
-    } catch {
-      // the identifiers could not be read: the previous list shows again
-    }
-    if (mounted.current) setLoading(false);
-  };
+        return deals;
+      },
+      (current, deals) => ({ ...current, favoriteDeals: deals }),
+      // a load that needs no request would otherwise end before the spinner shows
+      { drawStartAtOnce: true },
+    );
 
   const initData = async (): Promise<void> => {
     let store: Preferences;
@@ -90,27 +94,15 @@ export function useProfileScreenState({
       store = await openPreferences();
     } catch {
       // without a store there is nothing to list: the empty view instead of an endless spinner
-      if (mounted.current) setLoading(false);
+      loads.update((current) => ({ ...current, loading: false }));
       return;
     }
-    if (!mounted.current) return;
+    if (!loads.isMounted()) return;
     setNickname(store.getString(nicknameKey) ?? defaultNickname);
     await loadFavorites();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, at creation
-  useEffect(() => {
-    mounted.current = true;
-    // once per screen, also when a development re-mount runs the effect twice
-    if (!started.current) {
-      started.current = true;
-      void initData();
-    }
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(settleTimer.current);
-    };
-  }, []);
+  useEffect(() => () => window.clearTimeout(settleTimer.current), []);
 
   const editNickname = async (): Promise<void> => {
     if (editing.current) return;
@@ -128,7 +120,7 @@ export function useProfileScreenState({
         // not stored: the header keeps the previous nickname
         return;
       }
-      if (mounted.current) setNickname(result);
+      if (loads.isMounted()) setNickname(result);
     } finally {
       editing.current = false;
     }
@@ -154,7 +146,7 @@ export function useProfileScreenState({
       await loadFavorites();
     } finally {
       finished();
-      if (changes.current === current && mounted.current) {
+      if (changes.current === current && loads.isMounted()) {
         settleTimer.current = window.setTimeout(() => {
           changing.current = false;
           setSettling(false);
@@ -170,7 +162,7 @@ export function useProfileScreenState({
       setUndoOffer(null);
       try {
         const index = await favorites.removeFavorite(id);
-        if (index >= 0 && mounted.current) setUndoOffer({ id, index, serial: nextSerial.current++ });
+        if (index >= 0 && loads.isMounted()) setUndoOffer({ id, index, serial: nextSerial.current++ });
       } catch {
         // nothing was removed: the reload shows what the store still holds
       }
