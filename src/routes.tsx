@@ -1,6 +1,7 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
-import { encodePathSegment, type RouteDef } from "./platform/navigation";
+import type { RouteDef } from "./platform/navigation";
+import { percentEncode } from "./platform/percent_encoding";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailPlaceholder } from "./screens/deal_detail_placeholder";
 import { GalleryPlaceholder } from "./screens/gallery_placeholder";
@@ -48,7 +49,7 @@ function readGalleryPictures(state: unknown): GalleryPictures | null {
 // a pasted page of text stays on the screen whole; the address keeps only its start
 const MAX_PATH_QUERY = 2000;
 
-const dealPath = (dealId: string): string => `/deals/${encodePathSegment(dealId)}`;
+const dealPath = (dealId: string): string => `/deals/${percentEncode(dealId)}`;
 
 /** The search screen, and its placeholder whose field takes typing while the screen's code arrives. */
 function SearchRoute({ initialQuery }: { initialQuery: string }) {

@@ -2,7 +2,6 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  encodePathSegment,
   matchRoute,
   NavigationProvider,
   type RouteDef,
@@ -11,6 +10,7 @@ import {
   useReplacePath,
   useScreen,
 } from "./navigation";
+import { percentEncode } from "./percent_encoding";
 
 function Probe({ name }: { name: string }) {
   const { push, back } = useNavigation();
@@ -21,7 +21,7 @@ function Probe({ name }: { name: string }) {
       <button type="button" onClick={() => replacePath(`/items/${name}?q=typed`)}>
         rename {name}
       </button>
-      <button type="button" onClick={() => push(`/items/${encodePathSegment(`${name}+`)}`)}>
+      <button type="button" onClick={() => push(`/items/${percentEncode(`${name}+`)}`)}>
         push from {name}
       </button>
       <button type="button" onClick={back}>
@@ -33,7 +33,7 @@ function Probe({ name }: { name: string }) {
 
 const item: RouteDef<{ name: string }> = {
   pattern: "/items/:id",
-  path: ({ name }) => `/items/${encodePathSegment(name)}`,
+  path: ({ name }) => `/items/${percentEncode(name)}`,
   params: ({ segments }) => ({ name: segments.id ?? "" }),
   render: ({ name }) => <Probe name={name} />,
 };

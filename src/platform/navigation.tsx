@@ -87,13 +87,6 @@ const ScreenContext = createContext<ScreenInfo>({ isTop: true, isShown: true, pu
 
 const HISTORY_KEY = "vantoro";
 
-export function encodePathSegment(text: string): string {
-  return Array.from(new TextEncoder().encode(text), (byte) => {
-    const char = String.fromCharCode(byte);
-    return /[A-Za-z0-9\-._~]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }).join("");
-}
-
 export function matchRoute(
   routes: RouteTable,
   pathname: string,

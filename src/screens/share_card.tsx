@@ -1,9 +1,9 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import PictureIcon from "@material-design-icons/svg/outlined/image.svg?react";
 import type { CSSProperties, ReactElement } from "react";
-import { siteLabel } from "../api_service";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
+import { siteLabel } from "../service_settings";
 
 // The picture card of a deal's picture share. It is drawn off-screen and captured, so every style
 // is written out here: nothing may come from the app's theme, its custom properties or text scaling.
