@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { decode } from "@jridgewell/sourcemap-codec";
 import { gzipSize } from "./bench_server";
 
 // What a built script is made of: every stretch of generated code is charged, through the source map,
@@ -10,26 +11,6 @@ export interface Part {
   bytes: number;
   /** The part compressed on its own: a little more than its share of the whole file's gzip. */
   gzipBytes: number;
-}
-
-const base64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-
-function decodeSegment(text: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = base64.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
 }
 
 export function partOf(source: string): string {
@@ -54,24 +35,15 @@ export async function composition(file: string): Promise<Part[]> {
     list.push(text);
     slices.set(name, list);
   };
-  let sourceIndex = 0;
-  map.mappings.split(";").forEach((lineMappings, lineNumber) => {
+  decode(map.mappings).forEach((segments, lineNumber) => {
     const line = lines[lineNumber] ?? "";
-    let column = 0;
     let previousColumn = 0;
     let previousPart = "unmapped";
-    for (const segment of lineMappings.split(",")) {
-      if (segment === "") continue;
-      const values = decodeSegment(segment);
-      column += values[0]!;
+    for (const segment of segments) {
+      const column = segment[0];
       charge(previousPart, line.slice(previousColumn, column));
       previousColumn = column;
-      if (values.length >= 4) {
-        sourceIndex += values[1]!;
-        previousPart = sources[sourceIndex] ?? "unmapped";
-      } else {
-        previousPart = "unmapped";
-      }
+      previousPart = segment.length >= 4 ? (sources[segment[1]!] ?? "unmapped") : "unmapped";
     }
     charge(previousPart, line.slice(previousColumn));
   });

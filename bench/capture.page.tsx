@@ -3,7 +3,7 @@
 
 import { libraries } from "virtual:capture-libraries";
 import { Deal } from "../src/models";
-import { captureViewDetailed, type PictureTaker } from "../src/platform/capture";
+import { type Camera, captureWithCamera } from "../src/platform/capture";
 import { preloadImage } from "../src/platform/image_cache";
 import { buildShareCard, shareCardCoverHeight } from "../src/screens/share_card";
 
@@ -34,6 +34,17 @@ interface RunRequest {
   coverUrl: string;
   preload: boolean;
 }
+
+/** Takes one picture of an element as PNG at the given pixel ratio. */
+type PictureTaker = (element: HTMLElement, pixelRatio: number) => Promise<Blob>;
+
+/** A library that gives whole PNGs, as a camera of the app's capture. */
+const takerCamera = (takePicture: PictureTaker): Camera => ({
+  shoot: async (element, pixelRatio) => {
+    const blob = await takePicture(element, pixelRatio);
+    return { png: blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)) };
+  },
+});
 
 const mean = (data: Uint8ClampedArray) => {
   const sum = [0, 0, 0];
@@ -88,10 +99,9 @@ async function run({ library, deal: json, coverUrl, preload }: RunRequest): Prom
     }
   };
   const start = performance.now();
-  const { bytes, pictures } = await captureViewDetailed(buildShareCard(deal, coverUrl), {
+  const { bytes, pictures } = await captureWithCamera(takerCamera(timed), buildShareCard(deal, coverUrl), {
     pixelRatio: 2,
     settleMs: 400,
-    takePicture: timed,
   });
   const totalMs = performance.now() - start;
   const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: "image/png" }));

@@ -27,6 +27,7 @@ import { loadCatalogue } from "../demo_service/catalogue";
 import { startDemoService } from "../demo_service/server";
 import { newPhoneContext } from "./browser";
 import type { CaptureRun } from "./capture.page";
+import { goals } from "./goals";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "..");
@@ -35,8 +36,17 @@ const runs = Number(process.env.RUNS ?? 8);
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 const adapters: Record<string, string> = {
-  "modern-screenshot": `import { takePictureWithModernScreenshot } from "${root}/src/platform/capture.ts";
-export const take = takePictureWithModernScreenshot;`,
+  // a camera of its own for each picture: nothing kept from the picture before
+  "modern-screenshot": `import { createScreenshotCamera } from "${root}/src/platform/capture.ts";
+export const take = async (element, pixelRatio) => {
+  const camera = createScreenshotCamera();
+  try {
+    const bytes = await (await camera.shoot(element, pixelRatio)).png;
+    return new Blob([bytes.slice()], { type: "image/png" });
+  } finally {
+    camera.release();
+  }
+};`,
   "html-to-image": `import { toBlob } from "html-to-image";
 const blank = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 export const take = async (element, pixelRatio) => {
@@ -272,7 +282,9 @@ async function measurePressToShare(browser: Browser, appDir: string) {
   } finally {
     await service.close();
   }
-  console.log("Press on 微信 to the share call on /deals/101 (goal: at most 1.25 x the 700 ms floor)");
+  console.log(
+    `Press on 微信 to the share call on /deals/101 (goal: at most ${goals.share.value} x the 700 ms floor)`,
+  );
   console.table(rows);
 }
 

@@ -1,8 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import type { Readable, Writable } from "node:stream";
+import { type LaunchedChrome, launch } from "chrome-launcher";
 import { chromiumArgs } from "./browser";
 
 // Chromium driven over the DevTools protocol on a pipe, with nothing but the domains a measurement
@@ -23,38 +19,28 @@ export class PipeChromium {
   private readonly listeners = new Set<(method: string, params: Params, sessionId?: string) => void>();
   private buffered = "";
 
-  private constructor(
-    private readonly child: ChildProcess,
-    private readonly profile: string,
-  ) {
-    const output = child.stdio[4] as Readable;
-    output.setEncoding("utf8");
-    output.on("data", (chunk: string) => this.receive(chunk));
+  private constructor(private readonly chrome: LaunchedChrome) {
+    const pipes = chrome.remoteDebuggingPipes;
+    if (!pipes) throw new Error("Chromium has no debugging pipe");
+    pipes.incoming.setEncoding("utf8");
+    pipes.incoming.on("data", (chunk: string) => this.receive(chunk));
     // a closing browser resets the pipe; the exit handler below reports it
-    output.on("error", () => undefined);
-    (child.stdio[3] as Writable).on("error", () => undefined);
-    child.once("exit", () => {
+    pipes.incoming.on("error", () => undefined);
+    pipes.outgoing.on("error", () => undefined);
+    chrome.process.once("exit", () => {
       for (const { reject } of this.pending.values()) reject(new Error("Chromium exited"));
       this.pending.clear();
     });
   }
 
-  static async launch(executablePath: string): Promise<PipeChromium> {
-    const profile = await mkdtemp(path.join(os.tmpdir(), "vantoro-bench-chromium-"));
-    const child = spawn(
-      executablePath,
+  static async launch(chromePath: string): Promise<PipeChromium> {
+    const chrome = await launch({
+      chromePath,
+      ignoreDefaultFlags: true,
       // without a sandbox, as Playwright launches it
-      [
-        ...chromiumArgs,
-        "--headless",
-        "--no-sandbox",
-        "--remote-debugging-pipe",
-        `--user-data-dir=${profile}`,
-        "about:blank",
-      ],
-      { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
-    );
-    return new PipeChromium(child, profile);
+      chromeFlags: [...chromiumArgs, "--headless", "--no-sandbox", "--remote-debugging-pipe"],
+    });
+    return new PipeChromium(chrome);
   }
 
   private receive(chunk: string) {
@@ -85,10 +71,10 @@ export class PipeChromium {
 
   send<T = Params>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
     const id = this.nextId++;
-    const input = this.child.stdio[3] as Writable;
+    const output = this.chrome.remoteDebuggingPipes!.outgoing;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (result: Params) => void, reject });
-      input.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+      output.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
   }
 
@@ -98,10 +84,11 @@ export class PipeChromium {
   }
 
   async close(): Promise<void> {
-    const exited = new Promise((resolve) => this.child.once("exit", resolve));
+    const exited = new Promise((resolve) => this.chrome.process.once("exit", resolve));
     await this.send("Browser.close").catch(() => undefined);
     await exited;
-    await rm(this.profile, { recursive: true, force: true });
+    // removes the profile it made
+    this.chrome.kill();
   }
 }
 

@@ -2,6 +2,7 @@ import type { Browser } from "@playwright/test";
 import type { Catalogue } from "../demo_service/catalogue";
 import { onPhonePage, openTab, slowNetwork } from "./browser";
 import { liveDeals } from "./catalogues";
+import { goals } from "./goals";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import { median } from "./stats";
@@ -11,7 +12,7 @@ import { median } from "./stats";
 
 const section = "favourites";
 const count = 50;
-const goal = { op: "<=", value: 1.2 } as const;
+const goal = goals.favorites;
 // the profile tab's page, by the tab's label; each favourite card is an item of its list
 const cardSelector = 'section[aria-label="我的"] li';
 

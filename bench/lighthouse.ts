@@ -1,9 +1,7 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
+import { type LaunchedChrome, launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumArgs } from "./browser";
+import { goals } from "./goals";
 import { measured, type Row, skipped } from "./report";
 import type { Settings } from "./settings";
 import { median } from "./stats";
@@ -16,60 +14,17 @@ const categories = [
   ["accessibility", "accessibility"],
   ["best-practices", "best practices"],
 ] as const;
-const goal = { op: ">=", value: 95 } as const;
+const goal = goals.lighthouse;
 
-interface Chromium {
-  port: number;
-  process: ChildProcess;
-  profile: string;
-}
-
-async function startChromium(executable: string): Promise<Chromium> {
-  const profile = await mkdtemp(path.join(os.tmpdir(), "vantoro-lighthouse-"));
+/** Chromium with a debugging port for Lighthouse; chrome-launcher makes and removes its profile. */
+function startChromium(chromePath: string): Promise<LaunchedChrome> {
   // Chromium refuses its sandbox to root
   const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-  const child = spawn(
-    executable,
-    [
-      "--headless=new",
-      "--remote-debugging-port=0",
-      `--user-data-dir=${profile}`,
-      ...chromiumArgs,
-      ...sandbox,
-      "about:blank",
-    ],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(
-      () => reject(new Error(`Chromium gave no debugging port: ${output.slice(-300)}`)),
-      20_000,
-    );
-    child.stderr!.on("data", (chunk) => {
-      output += chunk;
-      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(Number(found[1]));
-      }
-    });
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Chromium exited (${code}): ${output.slice(-300)}`));
-    });
+  return launch({
+    chromePath,
+    ignoreDefaultFlags: true,
+    chromeFlags: ["--headless=new", ...chromiumArgs, ...sandbox],
   });
-  child.stderr!.resume();
-  return { port, process: child, profile };
-}
-
-async function stopChromium(chromium: Chromium): Promise<void> {
-  if (chromium.process.exitCode === null) {
-    const exited = new Promise((resolve) => chromium.process.once("exit", resolve));
-    chromium.process.kill();
-    await exited;
-  }
-  await rm(chromium.profile, { recursive: true, force: true });
 }
 
 interface LighthouseRun {
@@ -133,7 +88,7 @@ export async function measureLighthouse(
   } catch (error) {
     failure = `error: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`;
   } finally {
-    await stopChromium(chromium);
+    chromium.kill();
   }
   if (runs.length === 0) {
     return {

@@ -10,6 +10,7 @@ import {
   sleep,
   touchDrag,
 } from "./browser";
+import { goals } from "./goals";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import { dealCard, markScroller } from "./scrolling";
 import type { ServiceProcess } from "./service_process";
@@ -19,7 +20,7 @@ import type { ServiceProcess } from "./service_process";
 // as deployed (bench/run.ts): the deals service and its pictures on another site, the worker on.
 
 const section = "pictures";
-const goal = { op: "<=", value: 0 } as const;
+const goal = goals.picturesRedownloaded;
 
 /** Waits until the service has sent no picture for a while, and returns what it sent since the last reset. */
 async function settled(service: ServiceProcess, quietMs = 1500, limitMs = 20_000): Promise<PictureTraffic> {

@@ -9,6 +9,7 @@ import { composition, type Part } from "./bundle_composition";
 import { type CatalogueChoice, catalogueFor } from "./catalogues";
 import { PipeChromium } from "./cdp_pipe";
 import { measureFavorites } from "./favorites";
+import { goals } from "./goals";
 import { measureLighthouse } from "./lighthouse";
 import { measurePictures } from "./pictures";
 import { formatTable, type Row, skipped } from "./report";
@@ -100,7 +101,7 @@ try {
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
-    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 1.5 })],
+    (reason) => [skipped("cold start", "app / lower bound", "×", reason, goals.coldStart)],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
       const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
@@ -143,9 +144,7 @@ try {
 
   await section(
     "search",
-    (reason) => [
-      skipped("search", "key to painted results p95 at 1×", "ms", reason, { op: "<=", value: 16.7 }),
-    ],
+    (reason) => [skipped("search", "key to painted results p95 at 1×", "ms", reason, goals.searchKeyP95)],
     () =>
       measureSearch(
         browser!,
@@ -158,7 +157,7 @@ try {
 
   await section(
     "pictures",
-    (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, { op: "<=", value: 0 })],
+    (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, goals.picturesRedownloaded)],
     async () => {
       // as deployed: the deals service and its pictures on another site than the app, the worker on
       const choice = { kind: "generated", liveDeals: settings.deals } as const;
@@ -172,15 +171,13 @@ try {
 
   await section(
     "share",
-    (reason) => [skipped("share", "press to share call / 700 ms", "×", reason, { op: "<=", value: 1.25 })],
+    (reason) => [skipped("share", "press to share call / 700 ms", "×", reason, goals.share)],
     () => measureShare(browser!, demo, catalogueFor({ kind: "demo" }), settings.shareRuns, log),
   );
 
   await section(
     "favorites",
-    (reason) => [
-      skipped("favourites", "50 loaded / (50 × round trip)", "×", reason, { op: "<=", value: 1.2 }),
-    ],
+    (reason) => [skipped("favourites", "50 loaded / (50 × round trip)", "×", reason, goals.favorites)],
     async () => {
       const favoritesService = await serviceFor(build, { kind: "generated", liveDeals: 60 });
       return measureFavorites(
@@ -195,7 +192,7 @@ try {
 
   await section(
     "lighthouse",
-    (reason) => [skipped("Lighthouse", "performance", "", reason, { op: ">=", value: 95 })],
+    (reason) => [skipped("Lighthouse", "performance", "", reason, goals.lighthouse)],
     async () => {
       const lighthouse = await measureLighthouse(demo.url, settings, log);
       details.lighthouse = lighthouse.details;

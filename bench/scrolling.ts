@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { needSelector, onPhonePage, openTab, sleep, touchDrag } from "./browser";
+import { goals } from "./goals";
 import { measured, NotAvailable, type Row, runAtCpuRates, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import type { Settings } from "./settings";
@@ -220,19 +221,14 @@ export async function measureScrolling(
     ],
     log,
   );
-  // 60 Hz frames arrive 16.6 to 16.8 ms apart: half a millisecond over still counts as on time
-  const frameGoal = (value: number, tolerance = 0.5) =>
-    ({ op: "<=", value, tolerance, every: true }) as const;
-  // two refreshes at 60 Hz, jitter included
-  const slowFrameGoal = frameGoal(33.4, 0);
   if (runs.length === 0) {
     const reason = failure || "no run";
     return {
       rows: [
-        skipped(section, "frame time p95 at 1×", "ms", reason, frameGoal(16.7)),
-        skipped(section, "frame time p95 at 4×", "ms", reason, slowFrameGoal),
-        skipped(section, "DOM elements max", "", reason, { op: "<=", value: 1500 }),
-        skipped(section, "JS heap after (GC'd)", "MB", reason, { op: "<=", value: 40 }),
+        skipped(section, "frame time p95 at 1×", "ms", reason, goals.scrollFrameP95),
+        skipped(section, "frame time p95 at 4×", "ms", reason, goals.scrollFrameP95Slow),
+        skipped(section, "DOM elements max", "", reason, goals.scrollDomElementsMax),
+        skipped(section, "JS heap after (GC'd)", "MB", reason, goals.scrollHeapMB),
       ],
       details: { failure },
     };
@@ -241,8 +237,8 @@ export async function measureScrolling(
   const first = runs[0]!;
   const rows: Row[] = [];
   for (const [cpu, goal, worstGoal] of [
-    [1, frameGoal(16.7), undefined],
-    [4, slowFrameGoal, { op: "<=", value: 67, every: true } as const],
+    [1, goals.scrollFrameP95, undefined],
+    [4, goals.scrollFrameP95Slow, goals.scrollWorstFrameSlow],
   ] as const) {
     const chosen = at(cpu);
     if (chosen.length === 0) {
@@ -315,15 +311,15 @@ export async function measureScrolling(
       "DOM elements max",
       "",
       counts.map((three) => Math.max(...three)),
-      { goal: { op: "<=", value: 1500 } },
+      { goal: goals.scrollDomElementsMax },
     ),
-    measured(section, "DOM elements max/min − 1", "%", variation, { goal: { op: "<=", value: 20 } }),
+    measured(section, "DOM elements max/min − 1", "%", variation, { goal: goals.scrollDomVariation }),
     measured(
       section,
       "JS heap after (GC'd)",
       "MB",
       runs.map((run) => run.heapMB),
-      { goal: { op: "<=", value: 40 } },
+      { goal: goals.scrollHeapMB },
     ),
   );
   const errors = [...new Set(runs.flatMap((run) => run.errors))];

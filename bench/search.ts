@@ -2,6 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import type { Catalogue } from "../demo_service/catalogue";
 import { needSelector, onPhonePage, sleep } from "./browser";
 import { liveDeals } from "./catalogues";
+import { goals } from "./goals";
 import { measured, type Row, runAtCpuRates, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import { quantile } from "./stats";
@@ -191,7 +192,6 @@ export async function measureSearch(
   log: (line: string) => void,
 ): Promise<Row[]> {
   const section = "search";
-  const frameGoal = (value: number) => ({ op: "<=", value, tolerance: 0.5 }) as const;
   const { done, failure } = await runAtCpuRates(
     [1, 4],
     runs,
@@ -209,13 +209,13 @@ export async function measureSearch(
   const deals = liveDeals(catalogue).length;
   const rows: Row[] = [];
   for (const [cpu, goal] of [
-    [1, 16.7],
-    [4, 50],
+    [1, goals.searchKeyP95],
+    [4, goals.searchKeyP95Slow],
   ] as const) {
     const chosen = done.filter((run) => run.cpu === cpu);
     const name = `key to painted results p95 at ${cpu}×`;
     if (chosen.length === 0) {
-      rows.push(skipped(section, name, "ms", failure || "no run", frameGoal(goal)));
+      rows.push(skipped(section, name, "ms", failure || "no run", goal));
       continue;
     }
     const keys = chosen.flatMap((run) => run.keys);
@@ -226,7 +226,7 @@ export async function measureSearch(
         "ms",
         chosen.map((run) => quantile(run.keys, 0.95)),
         {
-          goal: frameGoal(goal),
+          goal: goal,
           note:
             `${keys.length} keys typed and taken back in ${deals} live deals, median ${quantile(keys, 0.5).toFixed(1)} ms` +
             (cpu === 1 ? `; results checked: ${chosen[0]!.found}` : ""),

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import type { Catalogue } from "../demo_service/catalogue";
 import { collectPageErrors, newPhoneContext, newThrottledPage, sleep } from "./browser";
+import { goals } from "./goals";
 import { measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 
@@ -10,7 +11,7 @@ import type { ServiceProcess } from "./service_process";
 
 const section = "share";
 const floorMs = 700;
-const goal = { op: "<=", value: 1.25 } as const;
+const goal = goals.share;
 
 const standIn = `(() => {
   const bench = (window.__benchShare = { presses: [], calls: [] });

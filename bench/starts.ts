@@ -11,9 +11,10 @@ import {
 import type { BuiltFile } from "./build_app";
 import type { PipeChromium } from "./cdp_pipe";
 import { firstCard, firstCardProbe } from "./first_card";
+import { goals } from "./goals";
 import { installedLowerBoundPath } from "./lower_bound";
 import { pipeColdStart, pipeWarmInstalledStart, pipeWarmLowerBoundStart } from "./pipe_starts";
-import { measured, NotAvailable, type Row, skipped } from "./report";
+import { type Goal, measured, NotAvailable, type Row, skipped } from "./report";
 import type { ServiceProcess } from "./service_process";
 import { median } from "./stats";
 
@@ -156,7 +157,7 @@ function pairRows(
   section: string,
   app: (Start | string)[],
   lowerBound: (Start | string)[],
-  goal: number | undefined,
+  ratioGoal: Goal | undefined,
   extraNote = "",
   bound = { name: "lower bound", withApp: true },
 ): Row[] {
@@ -170,7 +171,6 @@ function pairRows(
       ? [run.ms / bound.ms]
       : [];
   });
-  const ratioGoal = goal === undefined ? undefined : ({ op: "<=", value: goal } as const);
   const ratioName = `app / ${bound.name}`;
   return [
     ...(bound.withApp
@@ -240,24 +240,31 @@ export async function measureStarts(
   const attached = "Playwright attached (its Runtime domain makes V8 re-read scripts that make errors); ";
   const rows = pipe
     ? [
-        ...pairRows("cold start", bare.cold.app, bare.cold.bound, 1.5, "bare protocol pipe; "),
+        ...pairRows("cold start", bare.cold.app, bare.cold.bound, goals.coldStart, "bare protocol pipe; "),
         ...pairRows(
           "warm start",
           bare.warm.app,
           bare.warm.bound,
-          1.3,
+          goals.warmStart,
           "bare protocol pipe; page from the disk cache; ",
         ),
-        ...pairRows("warm start", bare.warm.app, bare.installedBound, 1.2, "bare protocol pipe; ", {
-          name: "lower bound with its own service worker",
-          withApp: false,
-        }),
+        ...pairRows(
+          "warm start",
+          bare.warm.app,
+          bare.installedBound,
+          goals.warmStartAgainstInstalledBound,
+          "bare protocol pipe; ",
+          {
+            name: "lower bound with its own service worker",
+            withApp: false,
+          },
+        ),
         ...pairRows("cold start, Playwright", cold.app, cold.bound, undefined, attached),
         ...pairRows("warm start, Playwright", warm.app, warm.bound, undefined, attached),
       ]
     : [
-        ...pairRows("cold start", cold.app, cold.bound, 1.5),
-        ...pairRows("warm start", warm.app, warm.bound, 1.3),
+        ...pairRows("cold start", cold.app, cold.bound, goals.coldStart),
+        ...pairRows("warm start", warm.app, warm.bound, goals.warmStart),
       ];
   const transferred = cold.app
     .filter((run): run is Start => typeof run !== "string")
@@ -309,7 +316,7 @@ export function transferRows(
   entry: ReadonlySet<string>,
 ): Row[] {
   const section = "initial transfer";
-  const goal = { op: "<=", value: 45 } as const;
+  const goal = goals.initialScriptKB;
   if (runs.length === 0) {
     return [
       skipped(section, "JavaScript (gzip) before the first card", "kB", "no cold start to watch", goal),
@@ -320,7 +327,7 @@ export function transferRows(
   const kB = (files: readonly TransferredFile[]) =>
     files.reduce((total, file) => total + (sizes.get(file.path) ?? 0), 0) / 1000;
   const name = (path: string) => `${path.replace(/^.*\//, "")} ${((sizes.get(path) ?? 0) / 1000).toFixed(1)}`;
-  const row = (type: TransferredFile["type"], label: string, extra: { goal?: typeof goal }) => {
+  const row = (type: TransferredFile["type"], label: string, extra: { goal?: Goal }) => {
     const early = runs.map((files) => files.filter((file) => file.type === type && file.beforeFirstCard));
     const imported = new Map<string, number>();
     for (const files of runs) {
