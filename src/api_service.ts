@@ -10,7 +10,8 @@ import {
 import { Brand, Category, Deal } from "./models";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, takeStartRequest } from "./platform/start_requests";
-import { baseUrl } from "./service_settings";
+import { fetchWithin } from "./platform/timed_fetch";
+import { baseUrl, requestTimeoutMs } from "./service_settings";
 
 export interface DealsApi {
   getCategories(): Promise<Category[]>;
@@ -28,19 +29,25 @@ const requestInit: RequestInit = {
   redirect: "manual",
 };
 
-async function fetchJson(url: string, failureMessage: string): Promise<JsonValue> {
-  const response = await fetch(url, requestInit);
-  if (response.status !== 200) {
-    // Release the connection without reading a body that nobody decodes.
-    void response.body?.cancel().catch(() => undefined);
-    throw new Error(failureMessage);
+/** The service answered with a status other than 200; the message is the request's own. */
+export class StatusError extends Error {
+  override name = "StatusError";
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return parseJson(decodeBody(bytes, response.headers.get("content-type")));
+}
+
+/** The service said that this deal does not exist. */
+export function isMissingDeal(failure: unknown): boolean {
+  return failure instanceof StatusError && failure.status === 404;
 }
 
 function answerJson(answer: StartAnswer, failureMessage: string): JsonValue {
-  if (answer.status !== 200) throw new Error(failureMessage);
+  if (answer.status !== 200) throw new StatusError(failureMessage, answer.status);
   return parseJson(decodeBody(new Uint8Array(answer.bytes), answer.contentType));
 }
 
@@ -56,7 +63,9 @@ function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject
 
 const categoriesFailure = "加载分类失败";
 
-export function createApiService(base: string): DealsApi {
+export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
+  const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
+    answerJson(await fetchWithin(url, requestInit, timeoutMs), failureMessage);
   return {
     getCategories: async () =>
       listOf("Category", await fetchJson(`${base}/api/categories`, categoriesFailure), Category.fromJson),
@@ -74,7 +83,7 @@ export function createApiService(base: string): DealsApi {
 
     getDeal: async (id) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
-      if (id === "." || id === "..") throw new Error("加载优惠详情失败");
+      if (id === "." || id === "..") throw new StatusError("加载优惠详情失败", 404);
       return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, "加载优惠详情失败"));
     },
 

@@ -1,9 +1,9 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
-import { percentEncode } from "./platform/percent_encoding";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailPlaceholder } from "./screens/deal_detail_placeholder";
+import { dealPath } from "./screens/deal_link";
 import { GalleryPlaceholder } from "./screens/gallery_placeholder";
 import { type SearchDraft, SearchPlaceholder } from "./screens/search_placeholder";
 
@@ -48,8 +48,6 @@ function readGalleryPictures(state: unknown): GalleryPictures | null {
 
 // a pasted page of text stays on the screen whole; the address keeps only its start
 const MAX_PATH_QUERY = 2000;
-
-const dealPath = (dealId: string): string => `/deals/${percentEncode(dealId)}`;
 
 /** The search screen, and its placeholder whose field takes typing while the screen's code arrives. */
 function SearchRoute({ initialQuery }: { initialQuery: string }) {

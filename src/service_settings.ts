@@ -1,4 +1,5 @@
 import { pageHostname, pageOrigin } from "./platform/page_origin";
+import { parseRequestTimeout } from "./request_timeout_setting";
 
 export interface ServiceSettings {
   /** The service's origin without a trailing slash; request paths and relative picture paths follow it. */
@@ -39,3 +40,5 @@ const settings = resolveSettings(
 
 export const baseUrl: string = settings.baseUrl;
 export const siteLabel: string = settings.siteLabel;
+/** The time limit of each request, checked by the build (vite.config.ts). */
+export const requestTimeoutMs: number = parseRequestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS);

@@ -1,4 +1,5 @@
 import CopyIcon from "@material-design-icons/svg/outlined/content_copy.svg?react";
+import LinkIcon from "@material-design-icons/svg/outlined/link.svg?react";
 import type { ShareSheetAction } from "./share_sheet";
 
 /** Copies a text; falls back to a selected text area where the Clipboard API is missing or refused. */
@@ -37,4 +38,22 @@ export function copyTextAction(text: string): ShareSheetAction {
     },
     failedLabel: "复制失败",
   };
+}
+
+export function copyLinkAction(link: string): ShareSheetAction {
+  return {
+    key: "copy-link",
+    label: "复制链接",
+    icon: <LinkIcon />,
+    run: async (sheet) => {
+      await copyText(link, sheet);
+      return "已复制";
+    },
+    failedLabel: "复制失败",
+  };
+}
+
+/** 复制文字, and 复制链接 beside it when there is an address. */
+export function copyActions(text: string, link: string | undefined): ShareSheetAction[] {
+  return link === undefined ? [copyTextAction(text)] : [copyTextAction(text), copyLinkAction(link)];
 }

@@ -1,5 +1,5 @@
 import SaveIcon from "@material-design-icons/svg/outlined/file_download.svg?react";
-import { copyTextAction } from "./clipboard";
+import { copyActions } from "./clipboard";
 import styles from "./share_files.module.css";
 import { openShareSheet, type ShareSheetAction } from "./share_sheet";
 import { canShareFiles, hasSystemShare, shareWithSystem } from "./system_share";
@@ -32,14 +32,16 @@ function saveFileAction(file: File, url: string): ShareSheetAction {
 }
 
 /**
- * Shares `files` with `caption`. Resolves when the sheet has been used or dismissed (a cancel is not a
+ * Shares `files` with `caption` and, when given, the address they are about. Resolves when the sheet has been used or dismissed (a cancel is not a
  * failure); rejects when the browser's share sheet cannot take the files or fails.
  */
-export async function shareFiles(files: File[], caption: string): Promise<void> {
+export async function shareFiles(files: File[], caption: string, link?: string): Promise<void> {
   if (files.length === 0) throw new Error("no files to share");
   if (hasSystemShare()) {
     if (!canShareFiles(files)) throw new Error("the share sheet cannot take files");
-    await shareWithSystem({ files, text: caption });
+    await shareWithSystem(
+      link === undefined ? { files, text: caption } : { files, text: caption, url: link },
+    );
     return;
   }
   const [picture] = files;
@@ -48,8 +50,9 @@ export async function shareFiles(files: File[], caption: string): Promise<void> 
     await openShareSheet({
       title: "分享",
       text: caption,
+      link,
       preview: <img className={styles.picture} src={url} alt="分享图片" draggable={false} />,
-      actions: [saveFileAction(picture!, url), copyTextAction(caption)],
+      actions: [saveFileAction(picture!, url), ...copyActions(caption, link)],
     });
   } finally {
     URL.revokeObjectURL(url);

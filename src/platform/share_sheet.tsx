@@ -2,7 +2,7 @@ import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { copyTextAction } from "./clipboard";
+import { copyActions } from "./clipboard";
 import { useBackDismiss } from "./navigation";
 import styles from "./share_sheet.module.css";
 import { hasSystemShare, shareWithSystem } from "./system_share";
@@ -28,18 +28,20 @@ export interface ShareSheetContent {
   title: string;
   /** Shown in full and selectable, so that it can also be copied by hand. */
   text: string;
+  /** The address shared with the text, shown under it. */
+  link?: string;
   /** Shown above the text, e.g. a picture that is being shared. */
   preview?: ReactNode;
   actions: readonly ShareSheetAction[];
 }
 
-/** Shares one text, with no subject. */
-export async function shareText(text: string): Promise<void> {
+/** Shares one text, with no subject, and the address it is about when given. */
+export async function shareText(text: string, link?: string): Promise<void> {
   if (hasSystemShare()) {
-    await shareWithSystem({ text });
+    await shareWithSystem(link === undefined ? { text } : { text, url: link });
     return;
   }
-  await openShareSheet({ title: "分享", text, actions: [copyTextAction(text)] });
+  await openShareSheet({ title: "分享", text, link, actions: copyActions(text, link) });
 }
 
 interface SheetRequest {
@@ -178,6 +180,11 @@ function Sheet({ content, onDismiss }: { content: ShareSheetContent; onDismiss: 
         <p className={styles.text} data-testid="share-sheet-text">
           {content.text}
         </p>
+        {content.link !== undefined && (
+          <p className={styles.link} data-testid="share-sheet-link">
+            {content.link}
+          </p>
+        )}
         <div className={styles.actions}>
           {content.actions.map((action) => (
             <button

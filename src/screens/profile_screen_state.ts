@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ApiService, type DealsApi } from "../api_service";
+import { ApiService, type DealsApi, isMissingDeal } from "../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
 import type { Deal } from "../models";
 import { getPreferences, type Preferences } from "../platform/preferences";
@@ -29,7 +29,11 @@ const settleMs = 400;
 export interface ProfileScreenState {
   nickname: string;
   favoriteDeals: readonly Deal[];
+  /** How many stored favourites the last load could not fetch for a reason other than their absence. */
+  unavailableCount: number;
   loading: boolean;
+  /** Loads the favourites again, from the user's hand. */
+  retryFavorites: () => Promise<void>;
   /** The open nickname editor, if any. */
   nicknameRequest: NicknameRequest | null;
   editNickname: () => Promise<void>;
@@ -43,6 +47,7 @@ export interface ProfileScreenState {
 
 interface FavoritesState extends LoadFlags {
   favoriteDeals: readonly Deal[];
+  unavailableCount: number;
 }
 
 /** The profile page's state: the nickname, the favourite deals and their loading flag. */
@@ -52,8 +57,8 @@ export function useProfileScreenState({
   openPreferences = getPreferences,
 }: ProfileScreenDeps = {}): ProfileScreenState {
   const [nickname, setNickname] = useState(defaultNickname);
-  const [{ favoriteDeals, loading }, loads] = useLoad<FavoritesState>(
-    { favoriteDeals: [], loading: true, error: undefined },
+  const [{ favoriteDeals, unavailableCount, loading }, loads] = useLoad<FavoritesState>(
+    { favoriteDeals: [], unavailableCount: 0, loading: true, error: undefined },
     () => void initData(),
   );
   const [nicknameRequest, setNicknameRequest] = useState<NicknameRequest | null>(null);
@@ -72,18 +77,25 @@ export function useProfileScreenState({
       async () => {
         const ids = await favorites.getFavoriteIds();
         const deals: Deal[] = [];
+        let unavailable = 0;
         // one after another, in stored order, so the list keeps the order of the favourites
         for (const id of ids) {
           try {
             deals.push(await api.getDeal(id));
-          } catch {
-            // left out without a message; its identifier stays stored for the next load
+          } catch (failure) {
+            // left out; its identifier stays stored for the next load. Only a deal that is gone goes
+            // unmentioned: the others may well exist, and the page must not claim they do not
+            if (!isMissingDeal(failure)) unavailable += 1;
           }
           if (!loads.isMounted()) break;
         }
-        return deals;
+        return { deals, unavailable };
       },
-      (current, deals) => ({ ...current, favoriteDeals: deals }),
+      (current, { deals, unavailable }) => ({
+        ...current,
+        favoriteDeals: deals,
+        unavailableCount: unavailable,
+      }),
       // a load that needs no request would otherwise end before the spinner shows
       { drawStartAtOnce: true },
     );
@@ -191,7 +203,9 @@ export function useProfileScreenState({
   return {
     nickname,
     favoriteDeals,
+    unavailableCount,
     loading,
+    retryFavorites: loadFavorites,
     nicknameRequest,
     editNickname,
     removeFavorite,
