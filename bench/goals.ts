@@ -1,4 +1,4 @@
-import type { Goal } from "./report";
+import type { Goal } from "./harness/report";
 
 // Every goal of the bench, in one place: what each figure must meet for its row to pass.
 

@@ -3,28 +3,28 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
-import { launchChromium } from "./browser";
-import { type Build, buildApp, projectRoot } from "./build_app";
-import { composition, type Part } from "./bundle_composition";
-import { type CatalogueChoice, catalogueFor } from "./catalogues";
-import { PipeChromium } from "./cdp_pipe";
-import { measureFavorites } from "./favorites";
 import { goals } from "./goals";
-import { measureLighthouse } from "./lighthouse";
-import { measurePictures } from "./pictures";
-import { formatTable, type Row, skipped } from "./report";
-import { measureScrolling } from "./scrolling";
-import { measureSearch } from "./search";
-import { type ServiceProcess, startServiceProcess } from "./service_process";
-import { type MeasurementName, readSettings } from "./settings";
-import { measureShare } from "./share";
+import { launchChromium } from "./harness/browser";
+import { type Build, buildApp, projectRoot } from "./harness/build_app";
+import { type CatalogueChoice, catalogueFor } from "./harness/catalogues";
+import { PipeChromium } from "./harness/cdp_pipe";
+import { formatTable, type Row, skipped } from "./harness/report";
+import { type ServiceProcess, startServiceProcess } from "./harness/service_process";
+import { type MeasurementName, readSettings } from "./harness/settings";
+import { composition, type Part } from "./measurements/bundle_composition";
+import { measureFavorites } from "./measurements/favorites";
+import { measureLighthouse } from "./measurements/lighthouse";
+import { measurePictures } from "./measurements/pictures";
+import { measureScrolling } from "./measurements/scrolling";
+import { measureSearch } from "./measurements/search";
+import { measureShare } from "./measurements/share";
 import {
   entryFiles,
   measureLargeCatalogueStart,
   measureStarts,
   type TransferredFile,
   transferRows,
-} from "./starts";
+} from "./measurements/starts";
 
 // `npm run bench`: builds the app, starts the demo service, drives Chromium and prints one table,
 // also written to bench/results.json.

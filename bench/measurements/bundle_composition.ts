@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { decode } from "@jridgewell/sourcemap-codec";
-import { gzipSize } from "./bench_server";
+import { gzipSize } from "../harness/bench_server";
 
 // What a built script is made of: every stretch of generated code is charged, through the source map,
 // to the package (or app folder) it came from.

@@ -1,11 +1,11 @@
 import type { Browser, Page } from "@playwright/test";
-import type { Catalogue } from "../demo_service/catalogue";
-import { needSelector, onPhonePage, sleep } from "./browser";
-import { liveDeals } from "./catalogues";
-import { goals } from "./goals";
-import { measured, type Row, runAtCpuRates, skipped } from "./report";
-import type { ServiceProcess } from "./service_process";
-import { quantile } from "./stats";
+import type { Catalogue } from "../../demo_service/catalogue";
+import { goals } from "../goals";
+import { needSelector, onPhonePage, sleep } from "../harness/browser";
+import { liveDeals } from "../harness/catalogues";
+import { measured, type Row, runAtCpuRates, skipped } from "../harness/report";
+import type { ServiceProcess } from "../harness/service_process";
+import { quantile } from "../harness/stats";
 
 // Typing into the search screen over all live deals, at 1× and 4× CPU: queries typed a key at a time
 // at a brisk typist's pace, then taken back a key at a time, and one pasted page of 10,000

@@ -7,7 +7,7 @@ import { gzipSize } from "./bench_server";
 // Builds the app into a folder of the bench's own, so that a build for the browser tests in dist/ is
 // never replaced under them.
 
-export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface BuiltFile {
   /** Relative to the build folder, with forward slashes. */

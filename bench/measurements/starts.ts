@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { goals } from "../goals";
 import {
   collectPageErrors,
   newPhoneContext,
@@ -7,16 +8,15 @@ import {
   slowCpuRate,
   slowNetwork,
   type Throttling,
-} from "./browser";
-import type { BuiltFile } from "./build_app";
-import type { PipeChromium } from "./cdp_pipe";
+} from "../harness/browser";
+import type { BuiltFile } from "../harness/build_app";
+import type { PipeChromium } from "../harness/cdp_pipe";
+import { type Goal, measured, NotAvailable, type Row, skipped } from "../harness/report";
+import type { ServiceProcess } from "../harness/service_process";
+import { median } from "../harness/stats";
 import { firstCard, firstCardProbe } from "./first_card";
-import { goals } from "./goals";
 import { installedLowerBoundPath } from "./lower_bound";
 import { pipeColdStart, pipeWarmInstalledStart, pipeWarmLowerBoundStart } from "./pipe_starts";
-import { type Goal, measured, NotAvailable, type Row, skipped } from "./report";
-import type { ServiceProcess } from "./service_process";
-import { median } from "./stats";
 
 // Cold and warm starts of the app beside the lower-bound page, on the same emulated slow phone in the
 // same run: navigation to the first category card painted.

@@ -1,4 +1,4 @@
-import { pictureFile } from "../demo_service/pictures";
+import { pictureFile } from "../../demo_service/pictures";
 import { startBenchService } from "./bench_server";
 import { type CatalogueChoice, catalogueFor } from "./catalogues";
 

@@ -1,5 +1,5 @@
-import { phone, slowCpuRate, slowNetwork } from "./browser";
-import { type PipeChromium, PipePage } from "./cdp_pipe";
+import { phone, slowCpuRate, slowNetwork } from "../harness/browser";
+import { type PipeChromium, PipePage } from "../harness/cdp_pipe";
 import { firstCard, firstCardProbe } from "./first_card";
 
 // The cold and warm starts over a bare protocol pipe: the same phone, network and marker as the

@@ -1,10 +1,10 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { needSelector, onPhonePage, openTab, sleep, touchDrag } from "./browser";
-import { goals } from "./goals";
-import { measured, NotAvailable, type Row, runAtCpuRates, skipped } from "./report";
-import type { ServiceProcess } from "./service_process";
-import type { Settings } from "./settings";
-import { median, quantile } from "./stats";
+import { goals } from "../goals";
+import { needSelector, onPhonePage, openTab, sleep, touchDrag } from "../harness/browser";
+import { measured, NotAvailable, type Row, runAtCpuRates, skipped } from "../harness/report";
+import type { ServiceProcess } from "../harness/service_process";
+import type { Settings } from "../harness/settings";
+import { median, quantile } from "../harness/stats";
 
 // The whole list of the second tab, top to bottom by touch, at 1× and 4× CPU. Timed flings at a
 // phone's hard-flick speed at the top, the middle and the bottom, the stretches between crossed much

@@ -1,7 +1,8 @@
 // The picture share in the real browser.
 //
-//   node --import tsx bench/capture.ts    (RUNS, default 8; VANTORO_DIST_DIR: a built app instead of a
-//                                          new build; SKIP_LIBRARIES=1 or SKIP_APP=1 leave out a part)
+//   node --import tsx bench/comparisons/capture.ts
+//     RUNS, default 8; VANTORO_DIST_DIR: a built app instead of a new build; SKIP_LIBRARIES=1 or
+//     SKIP_APP=1 leave out a part
 //
 // 1. The share card captured through src/platform/capture.ts with each installed capture library
 //    (modern-screenshot, html-to-image), without and with 4x CPU throttling: time of one picture and of
@@ -23,14 +24,14 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
-import { loadCatalogue } from "../demo_service/catalogue";
-import { startDemoService } from "../demo_service/server";
-import { newPhoneContext } from "./browser";
+import { loadCatalogue } from "../../demo_service/catalogue";
+import { startDemoService } from "../../demo_service/server";
+import { goals } from "../goals";
+import { newPhoneContext } from "../harness/browser";
 import type { CaptureRun } from "./capture.page";
-import { goals } from "./goals";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, "..");
+const root = path.resolve(here, "../..");
 const outDir = "/tmp/vantoro-bench-capture";
 const runs = Number(process.env.RUNS ?? 8);
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -167,7 +168,7 @@ async function measureLibraries(browser: Browser, origin: string, noCors: string
   const rows: Record<string, string | number>[] = [];
   for (const cpu of [1, 4]) {
     for (const library of installed) {
-      const page = await openPage(browser, `${origin}/bench/capture.page.html`, cpu);
+      const page = await openPage(browser, `${origin}/bench/comparisons/capture.page.html`, cpu);
       // one capture first, so that every library starts with its code compiled
       await page.evaluate((request) => window.captureBench.run(request), {
         library,

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
-import type { Catalogue } from "../demo_service/catalogue";
-import type { PictureTraffic } from "./bench_server";
+import type { Catalogue } from "../../demo_service/catalogue";
+import { goals } from "../goals";
+import type { PictureTraffic } from "../harness/bench_server";
 import {
   collectPageErrors,
   needSelector,
@@ -9,11 +10,10 @@ import {
   openTab,
   sleep,
   touchDrag,
-} from "./browser";
-import { goals } from "./goals";
-import { measured, NotAvailable, type Row, skipped } from "./report";
+} from "../harness/browser";
+import { measured, NotAvailable, type Row, skipped } from "../harness/report";
+import type { ServiceProcess } from "../harness/service_process";
 import { dealCard, markScroller } from "./scrolling";
-import type { ServiceProcess } from "./service_process";
 
 // Picture bytes the service sends again for pictures the app has already shown: when the list
 // scrolls back to the top, when a deal page is opened again and when the app is reloaded. The app runs

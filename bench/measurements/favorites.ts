@@ -1,11 +1,11 @@
 import type { Browser } from "@playwright/test";
-import type { Catalogue } from "../demo_service/catalogue";
-import { onPhonePage, openTab, slowNetwork } from "./browser";
-import { liveDeals } from "./catalogues";
-import { goals } from "./goals";
-import { measured, NotAvailable, type Row, skipped } from "./report";
-import type { ServiceProcess } from "./service_process";
-import { median } from "./stats";
+import type { Catalogue } from "../../demo_service/catalogue";
+import { goals } from "../goals";
+import { onPhonePage, openTab, slowNetwork } from "../harness/browser";
+import { liveDeals } from "../harness/catalogues";
+import { measured, NotAvailable, type Row, skipped } from "../harness/report";
+import type { ServiceProcess } from "../harness/service_process";
+import { median } from "../harness/stats";
 
 // Fifty stored favourites loaded by the profile page over the emulated 150 ms network, against fifty
 // times the round trip of one deal request measured on the same page.

@@ -1,9 +1,9 @@
 import type { Browser, Page } from "@playwright/test";
-import type { Catalogue } from "../demo_service/catalogue";
-import { collectPageErrors, newPhoneContext, newThrottledPage, sleep } from "./browser";
-import { goals } from "./goals";
-import { measured, NotAvailable, type Row, skipped } from "./report";
-import type { ServiceProcess } from "./service_process";
+import type { Catalogue } from "../../demo_service/catalogue";
+import { goals } from "../goals";
+import { collectPageErrors, newPhoneContext, newThrottledPage, sleep } from "../harness/browser";
+import { measured, NotAvailable, type Row, skipped } from "../harness/report";
+import type { ServiceProcess } from "../harness/service_process";
 
 // A press on the "微信" tile of a deal page with a cover, to the moment the app calls the share
 // sheet, as a ratio to the 700 ms the picture share waits at least (a 300 ms pause and one 400 ms

@@ -1,11 +1,11 @@
-// The page that bench/capture.ts drives: the share card captured through src/platform/capture.ts with
+// The page that bench/comparisons/capture.ts drives: the share card captured through src/platform/capture.ts with
 // each installed capture library, and the resulting PNG decoded and sampled in the browser.
 
 import { libraries } from "virtual:capture-libraries";
-import { Deal } from "../src/models";
-import { type Camera, captureWithCamera } from "../src/platform/capture";
-import { preloadImage } from "../src/platform/image_cache";
-import { buildShareCard, shareCardCoverHeight } from "../src/screens/share_card";
+import { Deal } from "../../src/models";
+import { type Camera, captureWithCamera } from "../../src/platform/capture";
+import { preloadImage } from "../../src/platform/image_cache";
+import { buildShareCard, shareCardCoverHeight } from "../../src/screens/share_card";
 
 export interface CaptureRun {
   totalMs: number;

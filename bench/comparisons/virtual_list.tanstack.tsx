@@ -1,7 +1,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import type { Deal } from "../src/models";
-import { DealCard } from "../src/screens/deal_card";
+import type { Deal } from "../../src/models";
+import { DealCard } from "../../src/screens/deal_card";
 import { mountBench } from "./virtual_list.frame";
 
 // The same list on @tanstack/react-virtual: the page's scroller drives it, rows measured as they render,

@@ -2,7 +2,7 @@
 // the real browser, on the demo service's generated deals; the same page with every card rendered at
 // once is the baseline of the bundle sizes.
 //
-//   node --import tsx bench/virtual_list.ts            (VANTORO_DEMO_DEALS, default 10000; RUNS, default 3)
+//   node --import tsx bench/comparisons/virtual_list.ts    (VANTORO_DEMO_DEALS, default 10000; RUNS, default 3)
 //
 // Per variant: added bundle size (gzip, against the same page rendering every card at once), time to the first frame with the
 // list, DOM nodes after load and at most while scrolling, JS heap, and frame times while the page's
@@ -16,12 +16,12 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
 import svgr from "vite-plugin-svgr";
-import { generateCatalogue } from "../demo_service/catalogue";
-import { startDemoService } from "../demo_service/server";
-import { newPhoneContext } from "./browser";
+import { generateCatalogue } from "../../demo_service/catalogue";
+import { startDemoService } from "../../demo_service/server";
+import { newPhoneContext } from "../harness/browser";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, "..");
+const root = path.resolve(here, "../..");
 const outDir = "/tmp/vantoro-bench-virtual-list";
 const variants = ["plain", "tanstack", "window"] as const;
 type Variant = (typeof variants)[number];

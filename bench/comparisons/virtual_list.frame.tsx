@@ -1,10 +1,10 @@
 import { type ComponentType, type RefObject, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiService } from "../src/api_service";
-import type { Deal } from "../src/models";
-import { NavigationProvider } from "../src/platform/navigation";
-import { PullToRefresh } from "../src/platform/pull_to_refresh";
-import "../src/theme.css";
+import { ApiService } from "../../src/api_service";
+import type { Deal } from "../../src/models";
+import { NavigationProvider } from "../../src/platform/navigation";
+import { PullToRefresh } from "../../src/platform/pull_to_refresh";
+import "../../src/theme.css";
 
 // The page around a list variant: the app's own scroller with a block above the list, as on the
 // browse page, and the deals of the demo service. The driver reads window.vantoroBench.

@@ -1,4 +1,4 @@
-import { DealCard } from "../src/screens/deal_card";
+import { DealCard } from "../../src/screens/deal_card";
 import { mountBench } from "./virtual_list.frame";
 
 // Every card at once, without a virtual list: the bundle baseline and what the list saves.

@@ -2,15 +2,15 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 import { getRequestListener } from "@hono/node-server";
-import { createDemoApp } from "../demo_service/app";
-import type { Catalogue } from "../demo_service/catalogue";
+import { createDemoApp } from "../../demo_service/app";
+import type { Catalogue } from "../../demo_service/catalogue";
 import {
   installedLowerBoundPath,
   installedLowerBoundScript,
   installedLowerBoundWorker,
   lowerBoundPage,
   lowerBoundScript,
-} from "./lower_bound";
+} from "../measurements/lower_bound";
 
 // The demo service's own app behind a server that compresses text like a production host would and
 // counts the picture bytes it sends, plus a second origin with the lower-bound page. That origin's

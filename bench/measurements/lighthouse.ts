@@ -1,10 +1,10 @@
 import { type LaunchedChrome, launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromiumArgs } from "./browser";
-import { goals } from "./goals";
-import { measured, type Row, skipped } from "./report";
-import type { Settings } from "./settings";
-import { median } from "./stats";
+import { goals } from "../goals";
+import { chromiumArgs } from "../harness/browser";
+import { measured, type Row, skipped } from "../harness/report";
+import type { Settings } from "../harness/settings";
+import { median } from "../harness/stats";
 
 // Lighthouse's mobile audit of the built app, three runs, the median of each score.
 

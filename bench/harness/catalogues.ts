@@ -1,4 +1,4 @@
-import { type Catalogue, generateCatalogue, loadCatalogue } from "../demo_service/catalogue";
+import { type Catalogue, generateCatalogue, loadCatalogue } from "../../demo_service/catalogue";
 
 // The catalogues the measurements run on: the demo's own, or a generated one with an exact number of
 // live deals (the generator retires every 17th deal, and the second tab lists live deals only).
