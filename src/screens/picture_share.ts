@@ -4,6 +4,7 @@ import { type CaptureController, createCaptureController } from "../platform/cap
 import { PreloadTimeoutError, preloadImage } from "../platform/image_cache";
 import { shareFiles } from "../platform/share_files";
 import { fileExists, temporaryDirectory, writeFile } from "../platform/temp_files";
+import { dealLink } from "./deal_link";
 import { buildShareCard } from "./share_card";
 
 /** The caption that goes with a deal's share picture. */
@@ -62,5 +63,5 @@ export async function sharePicture(deal: Deal, options: PictureShareOptions): Pr
   const bytes = await captureController.capture(buildShareCard(deal, cardCoverUrl), captureOptions);
   const path = shareFilePath(await temporaryDirectory());
   const file = await writeFile(path, bytes);
-  await shareFiles([file], pictureShareCaption(deal));
+  await shareFiles([file], pictureShareCaption(deal), dealLink(deal.id));
 }
