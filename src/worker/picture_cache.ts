@@ -1,4 +1,4 @@
-import type { StrategyHandler } from "workbox-strategies";
+import type { StrategyHandler, StrategyOptions } from "workbox-strategies";
 import { Strategy } from "workbox-strategies";
 
 // The worker's picture cache keeps one copy of each picture by its URL.
@@ -36,6 +36,17 @@ export function isKeepable(response: Response): boolean {
 }
 
 export class PictureCache extends Strategy {
+  constructor(options: StrategyOptions) {
+    // without a rule of its own a strategy keeps only a 200
+    super({
+      ...options,
+      plugins: [
+        ...(options.plugins ?? []),
+        { cacheWillUpdate: async ({ response }) => (isKeepable(response) ? response : null) },
+      ],
+    });
+  }
+
   protected override async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
     const cached = await handler.cacheMatch(request);
     // a CORS request is never answered with an opaque copy: it asks the host again
@@ -50,7 +61,7 @@ export class PictureCache extends Strategy {
 
   private async fetchAndKeep(request: Request, handler: StrategyHandler): Promise<Response> {
     const response = await fetchPicture(request, handler);
-    if (isKeepable(response)) await handler.cachePut(request, response.clone());
+    await handler.cachePut(request, response.clone());
     return response;
   }
 }
