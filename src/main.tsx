@@ -10,6 +10,7 @@ import { type StartedRequest, startCategories } from "./api_service";
 import type { Category } from "./models";
 import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
+import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
@@ -111,4 +112,5 @@ createRoot(document.getElementById("root")!).render(
   </StrictMode>,
 );
 registerServiceWorker();
+watchInputModality();
 runAfterStart(prefetchScreens);
