@@ -159,6 +159,8 @@ export function FullImageGallery({
           if (!swiper.animating && !startsOnArrow(event)) swiper.zoom.toggle(event);
         }}
         keyboard={{ enabled: true, onlyInViewport: false }}
+        // the whole pager takes touches, its arrows included, not only the row of pictures
+        touchEventsTarget="container"
         speed={pageMoveMs}
         initialSlide={startPage}
         onSwiper={(swiper) => {

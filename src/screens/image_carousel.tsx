@@ -64,6 +64,8 @@ export function ImageCarousel({
     >
       <Swiper
         className={styles.pager}
+        // the whole pager takes touches, its arrows included, not only the row of pictures
+        touchEventsTarget="container"
         speed={pageMoveMs}
         initialSlide={imgIndex}
         onSwiper={(swiper) => {
