@@ -1,6 +1,7 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
+import { dealPath } from "./screen_paths";
 import { BrowseScreen } from "./screens/browse_screen";
 import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
 import { GalleryPlaceholder } from "./screens/gallery_frame";
@@ -58,6 +59,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id/gallery",
     opaque: false,
+    parent: ({ id }) => dealPath(id ?? ""),
     render: ({ id }, state) => (
       <LazyScreen frame={<GalleryPlaceholder />}>
         <GalleryScreen dealId={id ?? ""} routeState={state} />

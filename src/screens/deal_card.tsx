@@ -16,7 +16,7 @@ import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
 import styles from "./deal_card.module.css";
 import { dealLink } from "./deal_link";
-import { ExpiryTag } from "./expiry_tag";
+import { ExpiryLine } from "./expiry_tag";
 
 export const PICTURE_HEIGHT = 150;
 
@@ -109,8 +109,9 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
             <div className={styles.meta}>
               <Tag>{deal.categoryName}</Tag>
               <Tag tone="grey">{deal.brandName}</Tag>
-              <span className={styles.expiry}>{`截止 ${deal.expireTime}`}</span>
-              <ExpiryTag expireTime={deal.expireTime} />
+              <ExpiryLine expireTime={deal.expireTime}>
+                <span className={styles.expiry}>{`截止 ${deal.expireTime}`}</span>
+              </ExpiryLine>
             </div>
             <span data-interactive className={styles.claim}>
               <Button variant="filled" onClick={open}>

@@ -4,7 +4,7 @@ import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
 import { Card } from "../ui/card";
 import { IconButton } from "../ui/icon_button";
-import { ExpiryTag } from "./expiry_tag";
+import { ExpiryLine } from "./expiry_tag";
 import styles from "./fav_card.module.css";
 
 /** One favourite: thumbnail, title, category and expiry; a tap opens it, the trash button removes it. */
@@ -39,8 +39,9 @@ export function favCard(
           <p className={styles.title}>{deal.title}</p>
           <div className={styles.meta}>
             <span className={styles.category}>{deal.categoryName}</span>
-            <span className={styles.expiry}>{deal.expireTime}</span>
-            <ExpiryTag expireTime={deal.expireTime} />
+            <ExpiryLine expireTime={deal.expireTime}>
+              <span className={styles.expiry}>{deal.expireTime}</span>
+            </ExpiryLine>
           </div>
         </div>
         <span className={styles.remove} data-interactive>
