@@ -223,10 +223,12 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   // the page with the tags of its link's preview in chats
   const pageOf = (c: Context<DemoEnv>, page: StaticFile): Response => {
     const { rawPath } = c.get("target");
-    const origin = originOf(c);
+    // the path and query as sent, without an absolute-form target's scheme and host
+    const raw = rawTargetOf(c);
+    const pathAndQuery = raw.startsWith("/") ? raw : raw.slice(raw.indexOf("/", raw.indexOf("://") + 3));
     const preview = linkPreview(
       dealOfPath(rawPath, (id) => dealsById.get(id)),
-      origin + rawTargetOf(c),
+      origin + pathAndQuery,
       origin,
     );
     const html = withPreviewTags(new TextDecoder().decode(page.body), preview);
