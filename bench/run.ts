@@ -18,6 +18,7 @@ import { measurePictures } from "./measurements/pictures";
 import { measureScrolling } from "./measurements/scrolling";
 import { measureSearch } from "./measurements/search";
 import { measureShare } from "./measurements/share";
+import { measureSlowNetwork } from "./measurements/slow_network";
 import {
   entryFiles,
   measureLargeCatalogueStart,
@@ -188,6 +189,12 @@ try {
         log,
       );
     },
+  );
+
+  await section(
+    "network",
+    (reason) => [skipped("slow network", "cold start, slow 3G", "ms", reason)],
+    () => measureSlowNetwork(browser!, demo, Math.min(3, settings.startRuns), log),
   );
 
   await section(

@@ -2,6 +2,7 @@ import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse_screen";
+import { type CategoryRouteState, carriedCategoryName } from "./screens/category_name";
 import { DealDetailPlaceholder } from "./screens/deal_detail_placeholder";
 import { dealPath } from "./screens/deal_link";
 import { GalleryPlaceholder } from "./screens/gallery_placeholder";
@@ -68,13 +69,16 @@ const browseRoute: RouteDef<NoParams> = {
   render: () => <BrowseScreen />,
 };
 
+// only the identifier in the address: what the screen says comes from the service, never from an
+// address anyone can write; the name a card was tapped with rides in the history entry
 const categoryRoute: RouteDef<{ categoryId: string; categoryName?: string }> = {
   pattern: "/categories",
-  path: ({ categoryId, categoryName }) =>
-    `/categories?${new URLSearchParams(categoryName === undefined ? { id: categoryId } : { id: categoryId, name: categoryName })}`,
-  params: ({ search }) => ({
+  path: ({ categoryId }) => `/categories?${new URLSearchParams({ id: categoryId })}`,
+  state: ({ categoryName }) =>
+    categoryName === undefined ? undefined : ({ categoryName } satisfies CategoryRouteState),
+  params: ({ search, state }) => ({
     categoryId: search.get("id") ?? "",
-    categoryName: search.get("name") ?? undefined,
+    categoryName: carriedCategoryName(state),
   }),
   render: ({ categoryId, categoryName }) => (
     <BrowseScreen categoryId={categoryId} categoryName={categoryName} />
@@ -107,6 +111,7 @@ const galleryRoute: RouteDef<{ dealId: string; pictures: GalleryPictures | null 
   pattern: "/deals/:id/gallery",
   opaque: false,
   path: ({ dealId }) => `${dealPath(dealId)}/gallery`,
+  parent: ({ dealId }) => dealPath(dealId),
   state: ({ pictures }) => pictures ?? undefined,
   params: ({ segments, state }) => ({ dealId: segments.id ?? "", pictures: readGalleryPictures(state) }),
   render: ({ dealId, pictures }) => (

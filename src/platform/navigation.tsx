@@ -34,6 +34,11 @@ export interface RouteDef<Params = unknown> {
   render(params: Params): ReactNode;
   /** An opaque screen hides what lies beneath it once its transition has ended. */
   opaque?: boolean;
+  /**
+   * The path of the screen this one is opened from, if it is only ever opened from one: a reload or an
+   * opened link puts that screen beneath it, so that back leads there.
+   */
+  parent?(params: Params): string;
 }
 
 /** The pushed screens by name. */
@@ -349,27 +354,54 @@ function initialLayers(routes: RouteTable): Layer[] {
     );
     return [];
   }
+  const state = entry?.path === path ? entry.state : undefined;
+  const params = matched.route.params({
+    segments: matched.params,
+    search: new URLSearchParams(search),
+    state,
+  });
+  const parentPath = matched.route.parent?.(params);
+  const parent =
+    parentPath === undefined
+      ? null
+      : matchRoute(routes, new URL(parentPath, window.location.origin).pathname);
   let index = entry?.kind === "screen" && entry.path === path ? entry.index : 0;
   if (index === 0) {
-    // an opened link: put the shell beneath it so that back leads home
+    // an opened link: put the shell (and the screen it is opened from) beneath it so that back leads there
     window.history.replaceState({ [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } }, "", "/");
-    index = 1;
+    if (parentPath !== undefined && parent) {
+      window.history.pushState(
+        { [HISTORY_KEY]: { index: 1, kind: "screen", path: parentPath } },
+        "",
+        parentPath,
+      );
+    }
+    index = parent ? 2 : 1;
     window.history.pushState({ [HISTORY_KEY]: { index, kind: "screen", path } }, "", path);
   }
-  return [
-    {
-      key: nextLayerKey++,
-      index,
-      path,
-      route: matched.route,
-      params: matched.route.params({
-        segments: matched.params,
-        search: new URLSearchParams(search),
-        state: entry?.path === path ? entry.state : undefined,
-      }),
-      phase: "settled",
-    },
-  ];
+  const layer = (
+    at: number,
+    layerPath: string,
+    { route, params }: { route: RouteDef; params: unknown },
+  ): Layer => ({
+    key: nextLayerKey++,
+    index: at,
+    path: layerPath,
+    route,
+    params,
+    phase: "settled",
+  });
+  const top = layer(index, path, { route: matched.route, params });
+  // after a reload the entry below is the screen it was opened from; it is rebuilt beneath at once
+  if (parentPath !== undefined && parent && index >= 2) {
+    const parentParams = parent.route.params({
+      segments: parent.params,
+      search: new URL(parentPath, window.location.origin).searchParams,
+      state: undefined,
+    });
+    return [layer(index - 1, parentPath, { route: parent.route, params: parentParams }), top];
+  }
+  return [top];
 }
 
 export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
