@@ -3,7 +3,7 @@
 
 import { libraries } from "virtual:capture-libraries";
 import { Deal } from "../../src/models";
-import { type Camera, captureWithCamera } from "../../src/platform/capture";
+import { type Camera, captureWithCamera, createScreenshotCamera } from "../../src/platform/capture";
 import { preloadImage } from "../../src/platform/image_cache";
 import { buildShareCard, shareCardCoverHeight } from "../../src/screens/share_card";
 
@@ -46,6 +46,19 @@ const takerCamera = (takePicture: PictureTaker): Camera => ({
   },
 });
 
+// the app's camera, made anew for each picture: nothing kept from the picture before
+const takeWithAppCamera: PictureTaker = async (element, pixelRatio) => {
+  const camera = createScreenshotCamera();
+  try {
+    const bytes = await (await camera.shoot(element, pixelRatio)).png;
+    return new Blob([bytes.slice()], { type: "image/png" });
+  } finally {
+    camera.release();
+  }
+};
+
+const takers: Record<string, PictureTaker> = { "modern-screenshot": takeWithAppCamera, ...libraries };
+
 const mean = (data: Uint8ClampedArray) => {
   const sum = [0, 0, 0];
   for (let i = 0; i < data.length; i += 4) {
@@ -83,7 +96,7 @@ async function toBase64(bytes: Uint8Array): Promise<string> {
 }
 
 async function run({ library, deal: json, coverUrl, preload }: RunRequest): Promise<CaptureRun> {
-  const take = libraries[library];
+  const take = takers[library];
   if (!take) throw new Error(`no such library: ${library}`);
   const deal = new Deal(json as Partial<Deal>);
   if (preload) await preloadImage(coverUrl, "anonymous").catch(() => undefined);
@@ -145,7 +158,7 @@ declare global {
 }
 
 window.captureBench = {
-  libraries: Object.keys(libraries),
+  libraries: Object.keys(takers),
   run: async (request) => {
     try {
       return await run(request);

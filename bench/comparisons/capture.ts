@@ -36,18 +36,8 @@ const outDir = "/tmp/vantoro-bench-capture";
 const runs = Number(process.env.RUNS ?? 8);
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
+// the libraries the app does not use; the page brings the app's own (modern-screenshot)
 const adapters: Record<string, string> = {
-  // a camera of its own for each picture: nothing kept from the picture before
-  "modern-screenshot": `import { createScreenshotCamera } from "${root}/src/platform/capture.ts";
-export const take = async (element, pixelRatio) => {
-  const camera = createScreenshotCamera();
-  try {
-    const bytes = await (await camera.shoot(element, pixelRatio)).png;
-    return new Blob([bytes.slice()], { type: "image/png" });
-  } finally {
-    camera.release();
-  }
-};`,
   "html-to-image": `import { toBlob } from "html-to-image";
 const blank = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 export const take = async (element, pixelRatio) => {
@@ -57,7 +47,8 @@ export const take = async (element, pixelRatio) => {
 };`,
 };
 
-const installed = Object.keys(adapters).filter((name) => existsSync(path.join(root, "node_modules", name)));
+const others = Object.keys(adapters).filter((name) => existsSync(path.join(root, "node_modules", name)));
+const installed = ["modern-screenshot", ...others];
 
 function capturePlugin(): Plugin {
   const id = "virtual:capture-libraries";
@@ -66,8 +57,8 @@ function capturePlugin(): Plugin {
     resolveId: (source) => (source === id ? `\0${id}` : source.startsWith(`\0${id}/`) ? source : undefined),
     load(resolved) {
       if (resolved === `\0${id}`) {
-        const imports = installed.map((name, i) => `import { take as take${i} } from "\0${id}/${name}";`);
-        const table = installed.map((name, i) => `${JSON.stringify(name)}: take${i}`).join(", ");
+        const imports = others.map((name, i) => `import { take as take${i} } from "\0${id}/${name}";`);
+        const table = others.map((name, i) => `${JSON.stringify(name)}: take${i}`).join(", ");
         return `${imports.join("\n")}\nexport const libraries = { ${table} };`;
       }
       if (resolved.startsWith(`\0${id}/`)) return adapters[resolved.slice(id.length + 2)];
