@@ -9,6 +9,7 @@ import {
   parseJson,
   TypeMismatchError,
 } from "./models";
+import { fetchResponse } from "./platform/http";
 import { pageHostname, pageOrigin } from "./platform/page_origin";
 import { type StartAnswer, takeStartRequest } from "./platform/start_requests";
 
@@ -167,7 +168,7 @@ const requestInit: RequestInit = {
 };
 
 async function fetchJson(url: string, failureMessage: string): Promise<JsonValue> {
-  const response = await fetch(url, requestInit);
+  const response = await fetchResponse(url, requestInit);
   if (response.status !== 200) {
     // Release the connection without reading a body that nobody decodes.
     void response.body?.cancel().catch(() => undefined);
