@@ -22,8 +22,6 @@ export const contentSecurityPolicyWith = (connectSources: readonly string[] = []
     "frame-ancestors 'none'",
   ].join("; ");
 
-export const contentSecurityPolicy = contentSecurityPolicyWith();
-
 export const securityHeadersWith = (connectSources: readonly string[] = []): Record<string, string> => ({
   "Content-Security-Policy": contentSecurityPolicyWith(connectSources),
   "X-Content-Type-Options": "nosniff",
