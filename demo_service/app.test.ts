@@ -3,9 +3,11 @@ import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDemoApp } from "./app";
-import type { Catalogue, DealRecord } from "./catalogue";
+import { type Catalogue, type DealRecord, loadCatalogue } from "./catalogue";
+import { demoDeals } from "./catalogue_cases";
 import { type RunningDemoService, startDemoService } from "./server";
 
 function deal(id: string, categoryId: string, priority: number, more: Partial<DealRecord> = {}): DealRecord {
@@ -70,8 +72,11 @@ let origin: string;
 let workDir: string;
 
 // node:http sends the path exactly as given, where fetch would resolve dot segments first
-function send(target: string, options: { method?: string; host?: string } = {}): Promise<Answer> {
-  const { hostname, port } = new URL(service.url);
+function send(
+  target: string,
+  options: { method?: string; host?: string; to?: RunningDemoService } = {},
+): Promise<Answer> {
+  const { hostname, port } = new URL((options.to ?? service).url);
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -425,6 +430,131 @@ describe("as a host beside the app", () => {
     // the JSON of a deals service elsewhere is still readable by the app
     const json = await elsewhere.request("/api/categories");
     expect(json.headers.get("access-control-allow-origin")).toBe("*");
+  });
+});
+
+describe("link previews in chats", () => {
+  // the demo catalogue, with its markup-like texts and its identifier that needs escaping
+  const demo = loadCatalogue();
+  const demoDeal = (id: string) => demo.deals.find((deal) => deal.id === id)!;
+  let demoService: RunningDemoService;
+  let demoOrigin: string;
+  const page =
+    "<!doctype html><html><head><title>Vantoro</title></head><body><div id=root></div></body></html>";
+
+  beforeAll(async () => {
+    const dist = path.join(workDir, "preview-dist");
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(path.join(dist, "index.html"), page);
+    demoService = await startDemoService({ port: 0, host: "127.0.0.1", distDir: dist, catalogue: demo });
+    demoOrigin = demoService.url.replace(/\/$/, "");
+  });
+
+  afterAll(() => demoService.close());
+
+  type Element = DefaultTreeAdapterTypes.Element;
+  const elements = (node: DefaultTreeAdapterTypes.ParentNode): Element[] =>
+    node.childNodes.flatMap((child) => ("tagName" in child ? [child, ...elements(child)] : []));
+
+  /** The page as a browser (or a crawler) parses it: its elements and its preview tags' values. */
+  async function previewOf(target: string) {
+    const answer = await send(target, { to: demoService });
+    expect(answer.status).toBe(200);
+    const all = elements(parse(answer.text));
+    const tags: Record<string, string> = {};
+    for (const meta of all.filter((element) => element.tagName === "meta")) {
+      const attribute = (name: string) => meta.attrs.find((attr) => attr.name === name)?.value;
+      const key = attribute("property") ?? attribute("name");
+      if (key) tags[key] = attribute("content") ?? "";
+    }
+    return { tags, tagNames: all.map((element) => element.tagName), text: answer.text };
+  }
+
+  const dealCases = [
+    {
+      name: "markup, quotes, & and an emoji in the texts",
+      target: "/deals/124",
+      deal: demoDeals.markupText,
+      image: "/pictures/deal-lzy-html.png",
+    },
+    {
+      name: "an identifier with a space, a slash and Chinese characters",
+      target: "/deals/%E7%89%B9%E6%83%A0%20a%2Fb",
+      deal: demoDeals.slashId,
+      image: "/pictures/deal-tehui-ab.png",
+    },
+    { name: "a cover beside the images", target: "/deals/102", deal: demoDeals.coverAndTwoImages },
+    { name: "an absolute cover", target: "/deals/113", deal: demoDeals.absoluteCover },
+  ];
+
+  it.each(dealCases)("a deal's page carries its title, description and cover: $name", async (c) => {
+    const deal = demoDeal(c.deal);
+    const cover = (c.image ?? deal.cover_url).replace("{origin}", demoOrigin);
+    const image = cover.startsWith("/") ? `${demoOrigin}${cover}` : cover;
+    const { tags, tagNames } = await previewOf(c.target);
+    expect(tags).toMatchObject({
+      "og:site_name": "Vantoro",
+      "og:type": "article",
+      "og:title": deal.title,
+      "og:description": deal.description.replace(/\s+/g, " ").trim(),
+      "og:image": image,
+      "og:url": `${demoOrigin}${c.target}`,
+      "twitter:card": "summary_large_image",
+      "twitter:title": deal.title,
+      "twitter:description": deal.description.replace(/\s+/g, " ").trim(),
+      "twitter:image": image,
+    });
+    // the texts stayed texts: the page has exactly the elements it was built with, and its tags
+    expect(tagNames.filter((name) => name !== "meta")).toEqual(["html", "head", "title", "body", "div"]);
+  });
+
+  it("writes a deal's markup-like title as escaped text, never as markup", async () => {
+    const { text } = await previewOf("/deals/124");
+    expect(text).not.toContain("<b>");
+    expect(text).not.toContain("<script>");
+    expect(text).toContain('content="&lt;b&gt;不是标签&lt;/b&gt; &amp; 100% 真实的 &quot;引号&quot;"');
+  });
+
+  it("gives a deal without pictures the app's icon and its empty description the card's summary", async () => {
+    const { tags } = await previewOf(`/deals/${demoDeals.noPicture}`);
+    expect(tags).toMatchObject({
+      "og:title": demoDeal(demoDeals.noPicture).title,
+      "og:image": `${demoOrigin}/icon-512.png`,
+      "twitter:card": "summary",
+    });
+    expect((await previewOf(`/deals/${demoDeals.emptyDescription}`)).tags["og:description"]).toBe(
+      "点击查看优惠详情",
+    );
+  });
+
+  it.each([
+    "/",
+    "/index.html",
+    "/browse",
+    "/categories?id=1&name=%E5%A4%96%E5%8D%96",
+    "/deals/nope",
+    "/deals/101/gallery",
+    '/search?q="><b>x</b>',
+  ])("%s carries the app's own name and icon", async (target) => {
+    const { tags, tagNames } = await previewOf(target);
+    expect(tags).toMatchObject({
+      "og:site_name": "Vantoro",
+      "og:type": "website",
+      "og:title": "Vantoro",
+      "og:description": "发现身边的优惠好物",
+      "og:image": `${demoOrigin}/icon-512.png`,
+      "og:url": `${demoOrigin}${target}`,
+      "twitter:card": "summary",
+      "twitter:title": "Vantoro",
+      "twitter:image": `${demoOrigin}/icon-512.png`,
+    });
+    expect(tagNames.filter((name) => name !== "meta")).toEqual(["html", "head", "title", "body", "div"]);
+  });
+
+  it("puts the tags after the doctype of a page without a head, which keeps it out of quirks mode", async () => {
+    const answer = await send("/deals/a");
+    expect(answer.text.startsWith("<!doctype html><meta ")).toBe(true);
+    expect(answer.text).toContain('<meta property="og:title" content="优惠 a" />');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   originPlaceholder,
 } from "./catalogue";
 import { compress, compressed } from "./compression";
+import { dealOfPath, linkPreview, withPreviewTags } from "./link_preview";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
 import { securityHeadersWith, withSecurityHeaders } from "./security_headers";
@@ -215,16 +216,29 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
     });
   });
 
+  // the page with the tags of its link's preview in chats
+  const pageOf = (c: Context<DemoEnv>, page: StaticFile): Response => {
+    const { rawPath } = c.get("target");
+    const origin = originOf(c);
+    const preview = linkPreview(
+      dealOfPath(rawPath, (id) => dealsById.get(id)),
+      origin + rawTargetOf(c),
+      origin,
+    );
+    const html = withPreviewTags(new TextDecoder().decode(page.body), preview);
+    return fileResponse({ ...page, body: new TextEncoder().encode(html) });
+  };
+
   app.get("*", async (c) => {
     const urlPath = c.get("target").path;
     if (isServicePath(urlPath)) return notFound();
     const file = await files.file(urlPath);
-    if (file) return fileResponse(file);
+    if (file) return file.contentType.startsWith("text/html") ? pageOf(c, file) : fileResponse(file);
     // a missing hashed file is a stale page asking for an old build: HTML in its place would not run
     if (urlPath.startsWith("/assets/")) return text(404, "not found\n");
     const index = await files.indexPage();
     if (!index) return text(503, "Vantoro 应用还没有构建：请先运行 npm run build\n");
-    return fileResponse(index);
+    return pageOf(c, index);
   });
 
   app.notFound(() => notFound());

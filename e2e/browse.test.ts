@@ -3,7 +3,7 @@ import { loadCatalogue } from "../demo_service/catalogue";
 import { expect, test } from "./fixtures";
 import { mousePull, scrollBy, scrollUntilPresent, touchDrag, touchPull, visibleScroller } from "./gestures";
 import { holdRequests, watchRequests } from "./requests";
-import { copiedTexts, installShareStub, recordedShares, removeShare } from "./share_stub";
+import { copiedTexts, dealLinkOn, installShareStub, recordedShares, removeShare } from "./share_stub";
 
 const takeawayPath = `/categories?${new URLSearchParams({ id: "1", name: "外卖" })}`;
 const carrierPath = `/categories?${new URLSearchParams({ id: "3", name: "运营商话费流量" })}`;
@@ -603,13 +603,14 @@ test.describe("the quick share", () => {
     },
     { id: "110", path: carrierPath, text: "星芽通信话费充100送5\n" },
   ]) {
-    test(`of deal ${id} hands exactly the title, a line break and the description to the share sheet`, async ({
+    test(`of deal ${id} hands exactly the title, a line break and the description, and the deal's link, to the share sheet`, async ({
       page,
+      baseURL,
     }) => {
       await installShareStub(page);
       await page.goto(path);
       await card(page, id).getByRole("button", { name: "分享" }).click();
-      await expect.poll(() => recordedShares(page)).toEqual([{ text }]);
+      await expect.poll(() => recordedShares(page)).toEqual([{ text, url: dealLinkOn(baseURL!, id) }]);
       // the card's own tap did not fire
       await expect(page).toHaveURL(/\/categories\?/);
     });
@@ -625,7 +626,7 @@ test.describe("the quick share", () => {
   });
 
   test.describe("without navigator.share", () => {
-    test("opens the app's own sheet with the text, and 复制文字 copies it", async ({
+    test("opens the app's own sheet with the text and the link; 复制文字 and 复制链接 copy them", async ({
       page,
       context,
       baseURL,
@@ -642,6 +643,11 @@ test.describe("the quick share", () => {
       await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
       await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("星芽通信话费充100送5\n");
+      const link = dealLinkOn(baseURL!, "110");
+      await expect(sheet.getByTestId("share-sheet-link")).toHaveText(link);
+      await sheet.getByRole("button", { name: "复制链接", exact: true }).click();
+      await expect(sheet.getByRole("button", { name: "已复制" })).toHaveCount(2);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     });
 
     test("copies through the selection where the Clipboard API refuses", async ({ page }) => {

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { api, expect, plainPictureHost, test } from "./fixtures";
 import { watchWorkerRequests } from "./requests";
+import { dealLinkOn } from "./share_stub";
 
 // The deal page's picture share: the share card drawn off-screen, captured as a PNG and handed with its
 // caption to the share sheet, and the text share that follows any failure on the way. The app runs
@@ -288,14 +289,21 @@ test.describe("picture share", () => {
   ] as const;
 
   for (const { name, deal, shows } of pictureCases) {
-    test(`hands one PNG of the card with the caption: ${name}`, async ({ page }) => {
+    test(`hands one PNG of the card with the caption and the deal's link: ${name}`, async ({
+      page,
+      baseURL,
+    }) => {
       const standIn = await installStandIn(page);
       await openDeal(page, deal);
       await detail(page).tile("微信").click();
       await expect.poll(standIn.shares).toHaveLength(1);
 
       const [share] = await standIn.shares();
-      expect(share).toEqual({ text: caption(deal.title), files: [expect.anything()] });
+      expect(share).toEqual({
+        text: caption(deal.title),
+        url: dealLinkOn(baseURL!, deal.id),
+        files: [expect.anything()],
+      });
       expect(share!.files[0]!.name).toMatch(shareFileName);
       expect(share!.files[0]!.type).toBe("image/png");
 
@@ -396,6 +404,22 @@ test.describe("picture share", () => {
     expect(await standIn.stripDifference(0, line(4), line(5), 40)).toBeGreaterThan(2);
   });
 
+  test("an identifier with a space, a slash and Chinese characters goes escaped into the link, which opens the deal", async ({
+    page,
+    baseURL,
+  }) => {
+    const deal = { id: "特惠 a/b", title: "番茄星球特惠：标识符带斜杠的优惠" };
+    const standIn = await installStandIn(page);
+    await openDeal(page, deal);
+    await detail(page).shareAction.click();
+    await expect.poll(standIn.shares).toHaveLength(1);
+    const [share] = await standIn.shares();
+    expect(share!.url).toBe(`${new URL(baseURL!).origin}/deals/%E7%89%B9%E6%83%A0%20a%2Fb`);
+    await expect(detail(page).spinners).toHaveCount(0);
+    await page.goto(share!.url!);
+    await expect(detail(page).heading(deal.title)).toBeVisible();
+  });
+
   test("two shares in the same millisecond hand two different files", async ({ page }) => {
     const standIn = await installStandIn(page, { frozenClock: true });
     await openDeal(page, deals.fivePictures);
@@ -474,14 +498,21 @@ test.describe("text share", () => {
   ];
 
   for (const { name, description } of descriptions) {
-    test(`a deal without pictures shares its text at once, with ${name}`, async ({ page }) => {
+    test(`a deal without pictures shares its text and link at once, with ${name}`, async ({
+      page,
+      baseURL,
+    }) => {
       await serveChangedDeal(page, deals.noPicture.id, { description });
       const standIn = await installStandIn(page);
       await openDeal(page, deals.noPicture);
       await detail(page).tile("微信").click();
       await expect.poll(standIn.shares).toHaveLength(1);
       expect(await standIn.shares()).toEqual([
-        { text: textShare(deals.noPicture.title, description, api.host()), files: [] },
+        {
+          text: textShare(deals.noPicture.title, description, api.host()),
+          url: dealLinkOn(baseURL!, deals.noPicture.id),
+          files: [],
+        },
       ]);
       expect(await standIn.cards()).toEqual([]);
     });
@@ -494,17 +525,23 @@ test.describe("text share", () => {
   ];
 
   for (const fault of faults) {
-    test(`the picture share ends in the text share when ${fault.name}`, async ({ page }) => {
+    test(`the picture share ends in the text share, with the link, when ${fault.name}`, async ({
+      page,
+      baseURL,
+    }) => {
       const standIn = await installStandIn(page, fault.standIn);
       await openDeal(page, deals.fivePictures);
       await detail(page).tile("微信").click();
       await expect.poll(standIn.shares).toHaveLength(fault.sharesBefore + 1);
       const shares = await standIn.shares();
       const description = "新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用";
+      const link = dealLinkOn(baseURL!, deals.fivePictures.id);
       expect(shares[shares.length - 1]).toEqual({
         text: textShare(deals.fivePictures.title, description, api.host()),
+        url: link,
         files: [],
       });
+      for (const share of shares) expect(share.url).toBe(link);
       await expect(detail(page).spinners).toHaveCount(0);
     });
   }
@@ -561,7 +598,12 @@ test.describe("while a share runs", () => {
 });
 
 test.describe("without a share API", () => {
-  test("the app's own sheet shows the picture; 保存图片 downloads it under its name", async ({ page }) => {
+  test("the app's own sheet shows the picture and the link; 保存图片 downloads it, 复制链接 copies the link", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
     const standIn = await installStandIn(page, { none: true });
     await openDeal(page, deals.fivePictures);
     await detail(page).tile("微信").click();
@@ -575,6 +617,8 @@ test.describe("without a share API", () => {
     expect(await preview.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(750);
     await expect(sheet.getByTestId("share-sheet-text")).toHaveText(caption(deals.fivePictures.title));
     await expect(sheet.getByRole("button", { name: "复制文字" })).toBeVisible();
+    const link = dealLinkOn(baseURL!, deals.fivePictures.id);
+    await expect(sheet.getByTestId("share-sheet-link")).toHaveText(link);
 
     const [download] = await Promise.all([
       page.waitForEvent("download"),
@@ -588,6 +632,10 @@ test.describe("without a share API", () => {
     await expect(sheet.getByRole("button", { name: "已开始下载" })).toBeVisible();
     await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
     await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(caption(deals.fivePictures.title));
+    await sheet.getByRole("button", { name: "复制链接", exact: true }).click();
+    await expect(sheet.getByRole("button", { name: "已复制" })).toHaveCount(2);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
     // the share ends when the sheet is dismissed; the picture's URL goes with it
     await sheet.getByRole("button", { name: "关闭" }).click();

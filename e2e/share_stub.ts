@@ -54,6 +54,11 @@ export async function removeShare(target: Page | BrowserContext) {
   });
 }
 
+/** The address every share of deal `id` carries: the deal's page on the app's own origin. */
+export function dealLinkOn(appUrl: string, id: string): string {
+  return `${new URL(appUrl).origin}/deals/${encodeURIComponent(id)}`;
+}
+
 export async function recordedShares(page: Page): Promise<RecordedShare[]> {
   return page.evaluate(() => window.__shares);
 }

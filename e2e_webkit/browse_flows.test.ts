@@ -85,7 +85,7 @@ describe("Home to a deal", () => {
 });
 
 describe("quick text share", () => {
-  it("without a share API the app's own sheet shows the text, and 复制文字 puts it on the clipboard", async () => {
+  it("without a share API the app's own sheet shows the text and the link; 复制文字 and 复制链接 put them on the clipboard", async () => {
     const app = page();
     await app.openFresh(takeawayPath);
     // WebKitGTK has no navigator.share: the app's own sheet is what its users see
@@ -101,5 +101,15 @@ describe("quick text share", () => {
     expect(await app.pastedText()).toBe(
       "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
     );
+    const link = `${await app.run<string>("return location.origin")}/deals/101`;
+    expect(await app.text({ css: '[data-testid="share-sheet-link"]', within: sheet })).toBe(link);
+    await app.click({ css: "button", name: "复制链接", within: sheet });
+    await app.until("复制链接 to confirm", async () => {
+      const labels = await app.run<string[]>(
+        `return [...document.querySelectorAll("dialog[open] button")].map((button) => button.textContent)`,
+      );
+      return labels.filter((label) => label === "已复制").length === 2;
+    });
+    expect(await app.pastedText()).toBe(link);
   });
 });

@@ -176,7 +176,7 @@ const done = arguments[arguments.length - 1];
 })().then(done, (error) => done({ error: String(error) }));
 `;
 
-/** Shares `shared` as a picture and checks the card's cover in the app's own sheet. */
+/** Shares `shared` as a picture and checks the card's cover and the deal's link in the app's own sheet. */
 async function sharePicture(shared: { id: string; title: string }) {
   const app = page();
   await openDeal(app, shared);
@@ -194,7 +194,12 @@ async function sharePicture(shared: { id: string; title: string }) {
   expect(await app.text({ css: '[data-testid="share-sheet-text"]', within: sheet })).toBe(
     `${shared.title} —— 来自Vantoro`,
   );
+  const link = `${await app.run<string>("return location.origin")}/deals/${encodeURIComponent(shared.id)}`;
+  expect(await app.text({ css: '[data-testid="share-sheet-link"]', within: sheet })).toBe(link);
   await app.screenshot(`picture share sheet, ${shared.id}`);
+  await app.click({ css: "button", name: "复制链接", within: sheet });
+  await app.find({ css: "button", name: "已复制", within: sheet });
+  expect(await app.pastedText()).toBe(link);
 
   const sample = (await app.driver.executeAsyncScript(sampleCover, previewUrl, coverUrl)) as CoverSample;
   expect(sample.width).toBe(750);

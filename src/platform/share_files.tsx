@@ -2,7 +2,7 @@ import SaveIcon from "@material-design-icons/svg/outlined/file_download.svg?reac
 import styles from "./share_files.module.css";
 import {
   canShareFiles,
-  copyTextAction,
+  copyActions,
   hasSystemShare,
   openShareSheet,
   type ShareSheetAction,
@@ -37,14 +37,16 @@ function saveFileAction(file: File, url: string): ShareSheetAction {
 }
 
 /**
- * Shares `files` with `caption`. Resolves when the sheet has been used or dismissed (a cancel is not a
+ * Shares `files` with `caption` and, when given, the address they are about. Resolves when the sheet has been used or dismissed (a cancel is not a
  * failure); rejects when the browser's share sheet cannot take the files or fails.
  */
-export async function shareFiles(files: File[], caption: string): Promise<void> {
+export async function shareFiles(files: File[], caption: string, link?: string): Promise<void> {
   if (files.length === 0) throw new Error("no files to share");
   if (hasSystemShare()) {
     if (!canShareFiles(files)) throw new Error("the share sheet cannot take files");
-    await shareWithSystem({ files, text: caption });
+    await shareWithSystem(
+      link === undefined ? { files, text: caption } : { files, text: caption, url: link },
+    );
     return;
   }
   const [picture] = files;
@@ -53,8 +55,9 @@ export async function shareFiles(files: File[], caption: string): Promise<void> 
     await openShareSheet({
       title: "分享",
       text: caption,
+      link,
       preview: <img className={styles.picture} src={url} alt="分享图片" draggable={false} />,
-      actions: [saveFileAction(picture!, url), copyTextAction(caption)],
+      actions: [saveFileAction(picture!, url), ...copyActions(caption, link)],
     });
   } finally {
     URL.revokeObjectURL(url);

@@ -1,5 +1,6 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import CopyIcon from "@material-design-icons/svg/outlined/content_copy.svg?react";
+import LinkIcon from "@material-design-icons/svg/outlined/link.svg?react";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -27,6 +28,8 @@ export interface ShareSheetContent {
   title: string;
   /** Shown in full and selectable, so that it can also be copied by hand. */
   text: string;
+  /** The address shared with the text, shown under it. */
+  link?: string;
   /** Shown above the text, e.g. a picture that is being shared. */
   preview?: ReactNode;
   actions: readonly ShareSheetAction[];
@@ -72,13 +75,13 @@ export function hasSystemShare(): boolean {
   return systemShare() !== undefined;
 }
 
-/** Shares one text, with no subject. */
-export async function shareText(text: string): Promise<void> {
+/** Shares one text, with no subject, and the address it is about when given. */
+export async function shareText(text: string, link?: string): Promise<void> {
   if (hasSystemShare()) {
-    await shareWithSystem({ text });
+    await shareWithSystem(link === undefined ? { text } : { text, url: link });
     return;
   }
-  await openShareSheet({ title: "分享", text, actions: [copyTextAction(text)] });
+  await openShareSheet({ title: "分享", text, link, actions: copyActions(text, link) });
 }
 
 // ---- the clipboard ----
@@ -119,6 +122,24 @@ export function copyTextAction(text: string): ShareSheetAction {
     },
     failedLabel: "复制失败",
   };
+}
+
+export function copyLinkAction(link: string): ShareSheetAction {
+  return {
+    key: "copy-link",
+    label: "复制链接",
+    icon: <LinkIcon />,
+    run: async (sheet) => {
+      await copyText(link, sheet);
+      return "已复制";
+    },
+    failedLabel: "复制失败",
+  };
+}
+
+/** 复制文字, and 复制链接 beside it when there is an address. */
+export function copyActions(text: string, link: string | undefined): ShareSheetAction[] {
+  return link === undefined ? [copyTextAction(text)] : [copyTextAction(text), copyLinkAction(link)];
 }
 
 // ---- the app's own sheet ----
@@ -259,6 +280,11 @@ function Sheet({ content, onDismiss }: { content: ShareSheetContent; onDismiss: 
         <p className={styles.text} data-testid="share-sheet-text">
           {content.text}
         </p>
+        {content.link !== undefined && (
+          <p className={styles.link} data-testid="share-sheet-link">
+            {content.link}
+          </p>
+        )}
         <div className={styles.actions}>
           {content.actions.map((action) => (
             <button

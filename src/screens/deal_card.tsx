@@ -15,6 +15,7 @@ import { Tag } from "../ui/chip";
 import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
 import styles from "./deal_card.module.css";
+import { dealLink } from "./deal_link";
 import { ExpiryTag } from "./expiry_tag";
 
 export const PICTURE_HEIGHT = 150;
@@ -34,7 +35,7 @@ export const shareTextOf = (deal: Deal): string => `${deal.title}\n${deal.descri
 /** The card's quick share as plain text; what the sheet reports, failures included, is ignored. */
 export async function share(deal: Deal): Promise<void> {
   try {
-    await shareText(shareTextOf(deal));
+    await shareText(shareTextOf(deal), dealLink(deal.id));
   } catch {
     // a share that could not start leaves the list as it was
   }

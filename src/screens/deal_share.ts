@@ -2,6 +2,7 @@ import { siteLabel } from "../api_service";
 import type { Deal } from "../models";
 import type { CaptureController } from "../platform/capture";
 import { shareText } from "../platform/share_sheet";
+import { dealLink } from "./deal_link";
 import { sharePicture } from "./picture_share";
 
 /** The text share of a deal: title, description and the app's signature with the site. */
@@ -20,13 +21,13 @@ export async function shareDeal(
 ): Promise<void> {
   try {
     if (deal.effectiveImages.length > 0) await sharePicture(deal, { isShown, captureController });
-    else await shareText(dealShareText(deal));
+    else await shareText(dealShareText(deal), dealLink(deal.id));
     return;
   } catch {
     // shared as text below
   }
   try {
-    await shareText(dealShareText(deal));
+    await shareText(dealShareText(deal), dealLink(deal.id));
   } catch {
     // a share that could not be shown has nothing to tell the user
   }

@@ -1,0 +1,5 @@
+import { pageOrigin } from "../platform/page_origin";
+import { dealPath } from "../screen_paths";
+
+/** The deal page's own address on the app's origin: what a share carries back to the deal. */
+export const dealLink = (dealId: string): string => `${pageOrigin()}${dealPath(dealId)}`;
