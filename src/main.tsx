@@ -11,6 +11,7 @@ import type { Category } from "./models";
 import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
+import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
 import { appRootElement, setPageTitle } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
@@ -118,4 +119,5 @@ createRoot(appRootElement()).render(
   </StrictMode>,
 );
 registerServiceWorker();
+watchInputModality();
 runAfterStart(prefetchScreens);
