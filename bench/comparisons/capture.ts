@@ -26,6 +26,7 @@ import { build, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { loadCatalogue } from "../../demo_service/catalogue";
 import { startDemoService } from "../../demo_service/server";
+import { themePalettes } from "../../scripts/theme_plugin";
 import { goals } from "../goals";
 import { newPhoneContext } from "../harness/browser";
 import type { CaptureRun } from "./capture.page";
@@ -73,7 +74,7 @@ async function buildPage(dir: string) {
     configFile: false,
     logLevel: "warn",
     base: "/",
-    plugins: [capturePlugin(), svgr({ include: "**/*.svg?react" })],
+    plugins: [capturePlugin(), svgr({ include: "**/*.svg?react" }), themePalettes()],
     build: {
       outDir: dir,
       emptyOutDir: true,
