@@ -36,8 +36,8 @@ export interface GalleryPictures {
 
 /** The pictures kept in a gallery's history entry; an entry from elsewhere or none gives null. */
 function readGalleryPictures(state: unknown): GalleryPictures | null {
-  if (typeof state !== "object" || state === null) return null;
-  const { imagePaths, initialIndex, title } = state as Record<string, unknown>;
+  // Object() gives an empty object for anything that is not one: no pictures
+  const { imagePaths, initialIndex, title } = Object(state) as Record<string, unknown>;
   if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
   if (!imagePaths.every((path) => typeof path === "string")) return null;
   return {
@@ -74,8 +74,7 @@ const browseRoute: RouteDef<NoParams> = {
 const categoryRoute: RouteDef<{ categoryId: string; categoryName?: string }> = {
   pattern: "/categories",
   path: ({ categoryId }) => `/categories?${new URLSearchParams({ id: categoryId })}`,
-  state: ({ categoryName }) =>
-    categoryName === undefined ? undefined : ({ categoryName } satisfies CategoryRouteState),
+  state: ({ categoryName }): Partial<CategoryRouteState> => ({ categoryName }),
   params: ({ search, state }) => ({
     categoryId: search.get("id") ?? "",
     categoryName: carriedCategoryName(state),
@@ -112,7 +111,7 @@ const galleryRoute: RouteDef<{ dealId: string; pictures: GalleryPictures | null 
   opaque: false,
   path: ({ dealId }) => `${dealPath(dealId)}/gallery`,
   parent: ({ dealId }) => dealPath(dealId),
-  state: ({ pictures }) => pictures ?? undefined,
+  state: ({ pictures }) => pictures,
   params: ({ segments, state }) => ({ dealId: segments.id ?? "", pictures: readGalleryPictures(state) }),
   render: ({ dealId, pictures }) => (
     <LazyScreen placeholder={<GalleryPlaceholder />}>

@@ -138,10 +138,13 @@ function pageDuration(): number {
 
 let nextLayerKey = 1;
 
-function routeOf(routes: RouteTable, name: string): RouteDef {
-  const route = routes[name];
-  if (!route) throw new Error(`no route named ${name}`);
-  return route;
+/** A matched route's params, read from its segments, the path's query and the history entry's state. */
+function paramsOf(
+  { route, params }: { route: RouteDef; params: Record<string, string> },
+  search: string,
+  state: unknown,
+): unknown {
+  return route.params({ segments: params, search: new URLSearchParams(search), state });
 }
 
 export function NavigationProvider({ routes, shell }: { routes: RouteTable; shell: ReactNode }) {
@@ -163,11 +166,7 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
         index: entry.index,
         path: entry.path,
         route: matched.route,
-        params: matched.route.params({
-          segments: matched.params,
-          search: url.searchParams,
-          state: entry.state,
-        }),
+        params: paramsOf(matched, url.search, entry.state),
         phase,
       };
     },
@@ -244,13 +243,12 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
     };
     return {
       push,
+      // the names are the table's own: the typed hooks of screen_navigation.ts take no others
       open(name, params) {
-        const route = routeOf(routes, name);
+        const route = routes[name]!;
         push(route.path(params), route.state?.(params));
       },
-      pathOf(name, params) {
-        return routeOf(routes, name).path(params);
-      },
+      pathOf: (name, params) => routes[name]!.path(params),
       back() {
         window.history.back();
       },
@@ -355,11 +353,7 @@ function initialLayers(routes: RouteTable): Layer[] {
     return [];
   }
   const state = entry?.path === path ? entry.state : undefined;
-  const params = matched.route.params({
-    segments: matched.params,
-    search: new URLSearchParams(search),
-    state,
-  });
+  const params = paramsOf(matched, search, state);
   const parentPath = matched.route.parent?.(params);
   const parent =
     parentPath === undefined
@@ -394,11 +388,7 @@ function initialLayers(routes: RouteTable): Layer[] {
   const top = layer(index, path, { route: matched.route, params });
   // after a reload the entry below is the screen it was opened from; it is rebuilt beneath at once
   if (parentPath !== undefined && parent && index >= 2) {
-    const parentParams = parent.route.params({
-      segments: parent.params,
-      search: new URL(parentPath, window.location.origin).searchParams,
-      state: undefined,
-    });
+    const parentParams = paramsOf(parent, new URL(parentPath, window.location.origin).search, undefined);
     return [layer(index - 1, parentPath, { route: parent.route, params: parentParams }), top];
   }
   return [top];

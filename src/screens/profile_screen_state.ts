@@ -92,13 +92,9 @@ export function useProfileScreenState({
           }
           if (!loads.isMounted()) break;
         }
-        return { deals, unavailable };
+        return { favoriteDeals: deals, unavailableCount: unavailable };
       },
-      (current, { deals, unavailable }) => ({
-        ...current,
-        favoriteDeals: deals,
-        unavailableCount: unavailable,
-      }),
+      (current, found) => ({ ...current, ...found }),
       // a load that needs no request would otherwise end before the spinner shows
       { drawStartAtOnce: true },
     );

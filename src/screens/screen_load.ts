@@ -60,7 +60,7 @@ export function useLoad<S extends LoadFlags>(
     return {
       update,
       isMounted: () => mounted.current,
-      async run(request, store, { drawStartAtOnce = false, apply = update, deliver = apply, failed } = {}) {
+      async run(request, store, { drawStartAtOnce, apply = update, deliver = apply, failed } = {}) {
         const begin: Change<S> = (current) => ({ ...current, loading: true, error: undefined });
         if (drawStartAtOnce) flushSync(() => apply(begin));
         else apply(begin);

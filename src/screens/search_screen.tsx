@@ -14,7 +14,7 @@ import {
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
 import { useNavigation, useScreen } from "../platform/navigation";
-import { useReplaceParams } from "../screen_navigation";
+import { useReplaceParams } from "../replace_params";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
