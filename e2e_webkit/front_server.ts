@@ -143,6 +143,7 @@ export async function startFrontServer(): Promise<FrontServer> {
       distDir,
       catalogue: loadCatalogue(),
       connectSources: [dealsOrigin],
+      origin: dealsOrigin,
     });
   } catch (failure) {
     await close();

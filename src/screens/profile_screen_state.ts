@@ -4,6 +4,7 @@ import { ApiService, type DealsApi, isMissingDeal } from "../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
 import type { Deal } from "../models";
 import { getPreferences, type Preferences } from "../platform/preferences";
+import { useReloadWhenStoreChanged } from "./favorites_follow";
 import type { NicknameRequest } from "./nickname_dialog";
 import { defaultNickname } from "./nickname_text";
 
@@ -62,16 +63,18 @@ export function useProfileScreenState({
   const [settling, setSettling] = useState(false);
   const changing = useRef(false);
   const changes = useRef<Promise<void>>(Promise.resolve());
-  const settleTimer = useRef<number | undefined>(undefined);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [undoOffer, setUndoOffer] = useState<UndoOffer | null>(null);
   const nextSerial = useRef(1);
   const lastUndone = useRef(0);
+  const loadedIds = useRef<readonly string[] | null>(null);
 
   const loadFavorites = async (): Promise<void> => {
     // drawn at once: a load that needs no request would otherwise end before the spinner shows
     flushSync(() => setLoading(true));
     try {
       const ids = await favorites.getFavoriteIds();
+      loadedIds.current = ids;
       const deals: Deal[] = [];
       let unavailable = 0;
       // one after another, in stored order, so the list keeps the order of the favourites
@@ -117,9 +120,16 @@ export function useProfileScreenState({
     }
     return () => {
       mounted.current = false;
-      window.clearTimeout(settleTimer.current);
+      clearTimeout(settleTimer.current);
     };
   }, []);
+
+  useReloadWhenStoreChanged({
+    storedIds: () => favorites.getFavoriteIds(),
+    loadedIds,
+    busy: () => changing.current,
+    reload: loadFavorites,
+  });
 
   const editNickname = async (): Promise<void> => {
     if (editing.current) return;
@@ -150,7 +160,7 @@ export function useProfileScreenState({
   const changeList = async (change: () => Promise<void>): Promise<void> => {
     changing.current = true;
     setSettling(true);
-    window.clearTimeout(settleTimer.current);
+    clearTimeout(settleTimer.current);
     const previous = changes.current;
     let finished!: () => void;
     const current = new Promise<void>((resolve) => {
@@ -164,7 +174,7 @@ export function useProfileScreenState({
     } finally {
       finished();
       if (changes.current === current && mounted.current) {
-        settleTimer.current = window.setTimeout(() => {
+        settleTimer.current = setTimeout(() => {
           changing.current = false;
           setSettling(false);
         }, settleMs);
