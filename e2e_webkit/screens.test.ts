@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppPage } from "./app_page";
 import { webkitSession } from "./session";
+import { phone } from "./webkit_browser";
 
 // Each screen in WebKit as a picture in test-results/webkit-screens, to set beside Chromium's, and
 // held to the phone's width: nothing reaches past the window's edge.
@@ -63,6 +64,21 @@ const screens: Array<[string, (app: AppPage) => Promise<void>]> = [
     },
   ],
   [
+    "the search with a result",
+    async (app) => {
+      await app.openFresh(`/search?${new URLSearchParams({ q: "沙拉" })}`);
+      await app.find({ css: "*", name: /^找到 \d+ 条优惠$/ });
+    },
+  ],
+  [
+    "the profile with favourites",
+    async (app) => {
+      await app.openFresh("/", { "vantoro.favorites": JSON.stringify(["101", "104", "105"]) });
+      await app.click({ css: '[role="tab"]', name: "我的" });
+      await app.find({ css: "*", name: "3 条" });
+    },
+  ],
+  [
     "the profile without favourites",
     async (app) => {
       await app.openFresh("/");
@@ -79,5 +95,29 @@ describe("screens", () => {
     await app.until("the pictures", () => app.run<boolean>(settled));
     await app.screenshot(name);
     expect(await app.run("return document.documentElement.scrollWidth")).toBe(390);
+  });
+
+  // the narrowest phones: the X screen is a 390 px phone's, so a window of its own narrower size
+  it("each screen in a 320 px window", async () => {
+    const app = page();
+    const window = app.driver.manage().window();
+    await window.setRect({ x: 0, y: 0, width: 320, height: 640 });
+    try {
+      await app.until("a 320 px page", async () => (await app.run<number>("return innerWidth")) === 320);
+      const wide: string[] = [];
+      for (const [name, open] of screens) {
+        await open(app);
+        await app.until("the pictures", () => app.run<boolean>(settled));
+        await app.screenshot(`320 ${name}`);
+        if ((await app.run<number>("return document.documentElement.scrollWidth")) !== 320) wide.push(name);
+      }
+      expect(wide).toEqual([]);
+    } finally {
+      await window.setRect({ x: 0, y: 0, ...phone });
+      await app.until(
+        "the phone's page",
+        async () => (await app.run<number>("return innerWidth")) === phone.width,
+      );
+    }
   });
 });
