@@ -153,6 +153,30 @@ test("the all-deals chip bar has one 全部, which lists every live deal", async
   await expect(tabPage.getByText(/^共 \d+ 条优惠$/)).toHaveText(`共 ${live} 条优惠`);
 });
 
+// the same rule as Home's grid: only the exact name is the service's own "全部"
+for (const { names, chips } of [
+  { names: ["全部"], chips: ["全部"] },
+  { names: ["全部分类", " 全部", "全部 ", "外卖"], chips: ["全部", "全部分类", " 全部", "全部 ", "外卖"] },
+]) {
+  test(`the chip bar for the service's ${JSON.stringify(names)} reads ${JSON.stringify(chips)}`, async ({
+    page,
+  }) => {
+    const categories = names.map((name, index) => ({
+      id: String(index + 1),
+      name,
+      sort: index,
+      logo_url: "",
+    }));
+    await page.route("**/api/categories", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(categories) }),
+    );
+    await page.goto("/browse");
+    const bar = page.locator("[data-phase]").locator("[aria-pressed]");
+    await expect(bar.first()).toBeVisible();
+    expect(await bar.evaluateAll((all) => all.map((chip) => chip.textContent))).toEqual(chips);
+  });
+}
+
 /** Real touches through the browser's input pipeline, as the pagers see them. */
 async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, toX: number): Promise<void> {
   const point = (x: number) => [{ x, y: from.y, id: 0, radiusX: 1, radiusY: 1, force: 1 }];
