@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AppPage } from "./app_page";
 import { webkitSession } from "./session";
-import { phone } from "./webkit_browser";
 
 // Each screen in WebKit as a picture in test-results/webkit-screens, to set beside Chromium's, and
 // held to the phone's width: nothing reaches past the window's edge.
@@ -97,27 +96,23 @@ describe("screens", () => {
     expect(await app.run("return document.documentElement.scrollWidth")).toBe(390);
   });
 
-  // the narrowest phones: the X screen is a 390 px phone's, so a window of its own narrower size
-  it("each screen in a 320 px window", async () => {
+  // the narrowest phones: the X screen is a 390 px phone's and the full-screen window cannot be made
+  // narrower, so the app's column is drawn 320 px wide inside it
+  it("each screen in a 320 px column", async () => {
     const app = page();
-    const window = app.driver.manage().window();
-    await window.setRect({ x: 0, y: 0, width: 320, height: 640 });
-    try {
-      await app.until("a 320 px page", async () => (await app.run<number>("return innerWidth")) === 320);
-      const wide: string[] = [];
-      for (const [name, open] of screens) {
-        await open(app);
-        await app.until("the pictures", () => app.run<boolean>(settled));
-        await app.screenshot(`320 ${name}`);
-        if ((await app.run<number>("return document.documentElement.scrollWidth")) !== 320) wide.push(name);
-      }
-      expect(wide).toEqual([]);
-    } finally {
-      await window.setRect({ x: 0, y: 0, ...phone });
-      await app.until(
-        "the phone's page",
-        async () => (await app.run<number>("return innerWidth")) === phone.width,
+    const wide: string[] = [];
+    for (const [name, open] of screens) {
+      await open(app);
+      await app.run(`const style = document.createElement("style");
+        style.textContent = "#root { max-width: 320px; margin: 0; }";
+        document.head.append(style);`);
+      await app.until("the pictures", () => app.run<boolean>(settled));
+      await app.screenshot(`320 ${name}`);
+      const root = await app.run<[number, number]>(
+        `const root = document.getElementById("root"); return [root.scrollWidth, root.clientWidth]`,
       );
+      if (root[0] !== 320 || root[1] !== 320) wide.push(`${name}: ${root.join("/")}`);
     }
+    expect(wide).toEqual([]);
   });
 });
