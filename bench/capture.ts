@@ -25,6 +25,7 @@ import { build, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { loadCatalogue } from "../demo_service/catalogue";
 import { startDemoService } from "../demo_service/server";
+import { themePalettes } from "../scripts/theme_plugin";
 import { newPhoneContext } from "./browser";
 import type { CaptureRun } from "./capture.page";
 
@@ -71,7 +72,7 @@ async function buildPage(dir: string) {
     configFile: false,
     logLevel: "warn",
     base: "/",
-    plugins: [capturePlugin(), svgr({ include: "**/*.svg?react" })],
+    plugins: [capturePlugin(), svgr({ include: "**/*.svg?react" }), themePalettes()],
     build: {
       outDir: dir,
       emptyOutDir: true,

@@ -16,6 +16,7 @@ export const measurementNames = [
   "pictures",
   "share",
   "favorites",
+  "network",
   "lighthouse",
 ] as const;
 

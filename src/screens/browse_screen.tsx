@@ -21,6 +21,7 @@ import {
   type BrowseScreenState,
   useBrowseScreenState,
 } from "./browse_state";
+import { useCategoryName } from "./category_name";
 import { DealList } from "./deal_list";
 
 type Browse = BrowseScreenState & BrowseScreenOperations;
@@ -32,6 +33,7 @@ export function BrowseScreen({
   api = ApiService,
 }: BrowseArgs & { api?: DealsApi }) {
   const browse = useBrowseScreenState({ categoryId, categoryName }, api);
+  const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
   const { back, push } = useNavigation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -44,7 +46,7 @@ export function BrowseScreen({
   return (
     <Root className={styles.page}>
       <AppBar
-        title={titleOf(browse.isCategoryMode, categoryName)}
+        title={titleOf(browse.isCategoryMode, title)}
         onBack={pushed ? back : undefined}
         actions={
           <>

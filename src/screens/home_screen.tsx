@@ -29,9 +29,11 @@ import { createSizeWatcher, windowSize } from "../platform/size_watcher";
 import { browsePath, categoryPath, searchPath } from "../screen_paths";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
+import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
+import type { CategoryRouteState } from "./category_name";
 import styles from "./home_screen.module.css";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -272,18 +274,20 @@ function CategoryGrid({
 
 function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
   const { push } = useNavigation();
-  return buildCategoryCard(category, api, () => push(categoryPath(category.id, category.name)));
+  return buildCategoryCard(category, api, () =>
+    push(categoryPath(category.id), { categoryName: category.name } satisfies CategoryRouteState),
+  );
 }
 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
   const CategoryIconView = iconFor(category.name);
   return (
-    <Card onClick={onOpen} label={category.name} className={styles.card}>
+    <Card onClick={onOpen} label={clipText(category.name, 2)} className={styles.card}>
       <div className={styles.cardContent} data-testid="category-card">
         <span className={styles.iconTile} aria-hidden="true">
           <CategoryIconView />
         </span>
-        <span className={styles.cardName}>{category.name}</span>
+        <span className={styles.cardName}>{clipText(category.name, 2)}</span>
         {category.logoUrl !== "" && (
           <NetworkImage
             url={api.absUrl(category.logoUrl)}

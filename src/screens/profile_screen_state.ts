@@ -63,7 +63,7 @@ export function useProfileScreenState({
   const [settling, setSettling] = useState(false);
   const changing = useRef(false);
   const changes = useRef<Promise<void>>(Promise.resolve());
-  const settleTimer = useRef<number | undefined>(undefined);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [undoOffer, setUndoOffer] = useState<UndoOffer | null>(null);
   const nextSerial = useRef(1);
   const lastUndone = useRef(0);
@@ -120,7 +120,7 @@ export function useProfileScreenState({
     }
     return () => {
       mounted.current = false;
-      window.clearTimeout(settleTimer.current);
+      clearTimeout(settleTimer.current);
     };
   }, []);
 
@@ -160,7 +160,7 @@ export function useProfileScreenState({
   const changeList = async (change: () => Promise<void>): Promise<void> => {
     changing.current = true;
     setSettling(true);
-    window.clearTimeout(settleTimer.current);
+    clearTimeout(settleTimer.current);
     const previous = changes.current;
     let finished!: () => void;
     const current = new Promise<void>((resolve) => {
@@ -174,7 +174,7 @@ export function useProfileScreenState({
     } finally {
       finished();
       if (changes.current === current && mounted.current) {
-        settleTimer.current = window.setTimeout(() => {
+        settleTimer.current = setTimeout(() => {
           changing.current = false;
           setSettling(false);
         }, settleMs);

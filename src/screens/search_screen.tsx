@@ -64,8 +64,8 @@ export function SearchScreen({
   // the path follows the query, so that a reload or a shared link opens the same search
   useEffect(() => {
     if (!isTop) return;
-    const timer = window.setTimeout(() => replacePath(searchPath(query)), PATH_DELAY_MS);
-    return () => window.clearTimeout(timer);
+    const timer = setTimeout(() => replacePath(searchPath(query)), PATH_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [query, isTop, replacePath]);
 
   const submit = (event: FormEvent) => {

@@ -4,22 +4,27 @@ import type { CSSProperties, ReactElement } from "react";
 import { siteLabel } from "../api_service";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
+import { colors } from "../theme";
+import { clipText } from "../ui/clip_text";
 
 // The picture card of a deal's picture share. It is drawn off-screen and captured, so every style
-// is written out here: nothing may come from the app's theme, its custom properties or text scaling.
+// is written out here: no custom property or text scaling may reach it, and its colours are always the
+// light palette's.
 
 export const shareCardWidth = 375;
 export const shareCardCoverHeight = 260;
 export const emptySummary = "点击查看优惠详情";
 
 const colours = {
-  card: "#FFFFFF",
-  placeholder: "#F1F5F9",
-  pictureIcon: "#94A3B8",
-  mainText: "#1E293B",
-  secondaryText: "#64748B",
-  muted: "#94A3B8",
-  accent: "#2563EB",
+  card: colors.surface,
+  placeholder: colors.placeholder,
+  pictureIcon: colors.muted,
+  mainText: colors.mainText,
+  secondaryText: colors.secondaryText,
+  muted: colors.muted,
+  accent: colors.accent,
+  onAccent: colors.onAccent,
+  // fainter than the app's own dividers, on a card that has no other line
   divider: "#EEF2F6",
 };
 
@@ -111,19 +116,21 @@ const styles = {
     borderRadius: 8,
     background: colours.accent,
   },
-  badgeIcon: { width: 18, height: 18, fill: "#FFFFFF", flex: "none" },
+  badgeIcon: { width: 18, height: 18, fill: colours.onAccent, flex: "none" },
   product: { display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 },
   productName: text(13, 18, 700, colours.mainText),
   site: text(11, 15, 400, colours.muted),
 } satisfies Record<string, CSSProperties>;
 
 function ShareCard({ deal, url }: { deal: Deal; url: string }) {
-  const summary = deal.description === "" ? emptySummary : deal.description;
+  const summary = deal.description === "" ? emptySummary : clipText(deal.description, 6);
+  // the card shows its whole title, up to what a picture of a sensible height can hold
+  const title = clipText(deal.title, 8);
   return (
     <div style={styles.card} data-testid="share-card" lang="zh-CN" dir="ltr">
       <NetworkImage
         url={url}
-        alt={deal.title}
+        alt={title}
         fit="cover"
         width="100%"
         height={shareCardCoverHeight}
@@ -139,7 +146,7 @@ function ShareCard({ deal, url }: { deal: Deal; url: string }) {
       />
       <div style={styles.textBlock}>
         <div style={styles.title} data-testid="share-card-title">
-          {deal.title}
+          {title}
         </div>
         <div style={styles.summary} data-testid="share-card-summary">
           {summary}
