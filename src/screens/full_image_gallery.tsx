@@ -15,7 +15,7 @@ import { Button } from "../ui/button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
 import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_placeholder";
-import { ArrowButton, isPageNear, pageMoveMs, pagesOf, startsOnArrow } from "./image_carousel";
+import { ArrowButton, isPageNear, pageMoveMs, pagesOf, startsOnControl } from "./image_carousel";
 import { type LoadFlags, useLoad } from "./screen_load";
 
 interface GalleryState extends LoadFlags {
@@ -130,10 +130,10 @@ export function FullImageGallery({
       <Swiper
         className={styles.pager}
         modules={[Zoom, Keyboard]}
-        // the double tap is ours, so that two quick taps on an arrow never zoom
+        // the double tap is ours, so that two quick taps on an arrow or on × never zoom
         zoom={{ minRatio: 1, maxRatio: 4, toggle: false }}
         onDoubleTap={(swiper, event) => {
-          if (!swiper.animating && !startsOnArrow(event)) swiper.zoom.toggle(event);
+          if (!swiper.animating && !startsOnControl(event)) swiper.zoom.toggle(event);
         }}
         keyboard={{ enabled: true, onlyInViewport: false }}
         // the whole pager takes touches, its arrows included, not only the row of pictures
@@ -157,8 +157,11 @@ export function FullImageGallery({
         {count >= 2 && (
           <ArrowButton side="right" size="large" icon={ChevronRight} label="下一张" onTap={goNext} />
         )}
+        {/* first in the pager: the close control comes first in the reading order, before the arrows */}
+        <div slot="container-start">
+          <CloseBar onClose={back} />
+        </div>
       </Swiper>
-      <CloseBar onClose={back} />
       <div className={styles.counter} data-testid="gallery-counter" aria-live="polite">
         {currentPage + 1} / {count}
       </div>
