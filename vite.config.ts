@@ -4,14 +4,13 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
-import { corsPictureCopies } from "./src/platform/picture_cache.ts";
+import { readTheme, themePalettes } from "./scripts/theme_plugin.ts";
 import { parseRequestTimeout, requestTimeoutSettingName } from "./src/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
 
-const accent = "#2563EB";
-const pageBackground = "#F0F5FA";
+const { colors } = readTheme();
 
 // The start chunk runs almost all of its functions at start: V8 compiles them while the file streams
 // in, off the main thread, instead of one by one on first call.
@@ -56,6 +55,7 @@ export default defineConfig({
     requestTimeout(),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
+    themePalettes(),
     svgr({ include: "**/*.svg?react" }),
     // compressed copies beside the files, at the best ratio, which a static host sends as they are
     compression({
@@ -79,8 +79,8 @@ export default defineConfig({
         dir: "ltr",
         display: "standalone",
         orientation: "portrait",
-        theme_color: accent,
-        background_color: pageBackground,
+        theme_color: colors.accent,
+        background_color: colors.pageBackground,
         start_url: "/",
         scope: "/",
         id: "/",
@@ -90,31 +90,13 @@ export default defineConfig({
           { src: "/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
-        // one script without importScripts: the worker runs under the same Trusted Types policy as the page
-        inlineWorkboxRuntime: true,
+      // the worker is a module of its own (src/worker/sw.ts), given the list of the shell's files
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "sw.ts",
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
-        navigateFallback: "/index.html",
-        // the deals API and the pictures are never answered with the shell
-        navigateFallbackDenylist: [/^\/api\//, /^\/pictures\//],
-        // a new version waits for the next start instead of swapping code under a running app
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            // pictures from any host; the service's JSON is never matched, so it always reaches the network
-            urlPattern: ({ request }) => request.destination === "image",
-            handler: "CacheFirst",
-            options: {
-              cacheName: "vantoro-pictures",
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
-              // one copy per URL that serves plain and CORS requests alike (src/platform/picture_cache.ts)
-              plugins: [corsPictureCopies],
-            },
-          },
-        ],
+        rollupFormat: "iife",
       },
     }),
   ],

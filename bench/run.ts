@@ -3,27 +3,29 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
-import { launchChromium } from "./browser";
-import { type Build, buildApp, projectRoot } from "./build_app";
-import { composition, type Part } from "./bundle_composition";
-import { type CatalogueChoice, catalogueFor } from "./catalogues";
-import { PipeChromium } from "./cdp_pipe";
-import { measureFavorites } from "./favorites";
-import { measureLighthouse } from "./lighthouse";
-import { measurePictures } from "./pictures";
-import { formatTable, type Row, skipped } from "./report";
-import { measureScrolling } from "./scrolling";
-import { measureSearch } from "./search";
-import { type ServiceProcess, startServiceProcess } from "./service_process";
-import { type MeasurementName, readSettings } from "./settings";
-import { measureShare } from "./share";
+import { goals } from "./goals";
+import { launchChromium } from "./harness/browser";
+import { type Build, buildApp, projectRoot } from "./harness/build_app";
+import { type CatalogueChoice, catalogueFor } from "./harness/catalogues";
+import { PipeChromium } from "./harness/cdp_pipe";
+import { formatTable, type Row, skipped } from "./harness/report";
+import { type ServiceProcess, startServiceProcess } from "./harness/service_process";
+import { type MeasurementName, readSettings } from "./harness/settings";
+import { composition, type Part } from "./measurements/bundle_composition";
+import { measureFavorites } from "./measurements/favorites";
+import { measureLighthouse } from "./measurements/lighthouse";
+import { measurePictures } from "./measurements/pictures";
+import { measureScrolling } from "./measurements/scrolling";
+import { measureSearch } from "./measurements/search";
+import { measureShare } from "./measurements/share";
+import { measureSlowNetwork } from "./measurements/slow_network";
 import {
   entryFiles,
   measureLargeCatalogueStart,
   measureStarts,
   type TransferredFile,
   transferRows,
-} from "./starts";
+} from "./measurements/starts";
 
 // `npm run bench`: builds the app, starts the demo service, drives Chromium and prints one table,
 // also written to bench/results.json.
@@ -100,7 +102,7 @@ try {
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
-    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 1.5 })],
+    (reason) => [skipped("cold start", "app / lower bound", "×", reason, goals.coldStart)],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
       const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
@@ -143,9 +145,7 @@ try {
 
   await section(
     "search",
-    (reason) => [
-      skipped("search", "key to painted results p95 at 1×", "ms", reason, { op: "<=", value: 16.7 }),
-    ],
+    (reason) => [skipped("search", "key to painted results p95 at 1×", "ms", reason, goals.searchKeyP95)],
     () =>
       measureSearch(
         browser!,
@@ -158,7 +158,7 @@ try {
 
   await section(
     "pictures",
-    (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, { op: "<=", value: 0 })],
+    (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, goals.picturesRedownloaded)],
     async () => {
       // as deployed: the deals service and its pictures on another site than the app, the worker on
       const choice = { kind: "generated", liveDeals: settings.deals } as const;
@@ -172,15 +172,13 @@ try {
 
   await section(
     "share",
-    (reason) => [skipped("share", "press to share call / 700 ms", "×", reason, { op: "<=", value: 1.25 })],
+    (reason) => [skipped("share", "press to share call / 700 ms", "×", reason, goals.share)],
     () => measureShare(browser!, demo, catalogueFor({ kind: "demo" }), settings.shareRuns, log),
   );
 
   await section(
     "favorites",
-    (reason) => [
-      skipped("favourites", "50 loaded / (50 × round trip)", "×", reason, { op: "<=", value: 1.2 }),
-    ],
+    (reason) => [skipped("favourites", "50 loaded / (50 × round trip)", "×", reason, goals.favorites)],
     async () => {
       const favoritesService = await serviceFor(build, { kind: "generated", liveDeals: 60 });
       return measureFavorites(
@@ -194,8 +192,14 @@ try {
   );
 
   await section(
+    "network",
+    (reason) => [skipped("slow network", "cold start, slow 3G", "ms", reason)],
+    () => measureSlowNetwork(browser!, demo, Math.min(3, settings.startRuns), log),
+  );
+
+  await section(
     "lighthouse",
-    (reason) => [skipped("Lighthouse", "performance", "", reason, { op: ">=", value: 95 })],
+    (reason) => [skipped("Lighthouse", "performance", "", reason, goals.lighthouse)],
     async () => {
       const lighthouse = await measureLighthouse(demo.url, settings, log);
       details.lighthouse = lighthouse.details;

@@ -68,13 +68,6 @@ function rawTargetOf(c: Context<DemoEnv>): string {
   return url.slice(url.indexOf("/", url.indexOf("://") + 3));
 }
 
-// the query as sent; the page's own address is this service's origin, whatever the target named
-function rawQueryOf(c: Context<DemoEnv>): string {
-  const raw = rawTargetOf(c).split("#")[0] ?? "";
-  const question = raw.indexOf("?");
-  return question === -1 ? "" : raw.slice(question);
-}
-
 function byPriorityThenId(a: DealRecord, b: DealRecord): number {
   if (a.priority !== b.priority) return b.priority - a.priority;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -222,9 +215,12 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   // the page with the tags of its link's preview in chats
   const pageOf = (c: Context<DemoEnv>, page: StaticFile): Response => {
     const { rawPath } = c.get("target");
+    // the path and query as sent, without an absolute-form target's scheme and host
+    const raw = rawTargetOf(c);
+    const pathAndQuery = raw.startsWith("/") ? raw : raw.slice(raw.indexOf("/", raw.indexOf("://") + 3));
     const preview = linkPreview(
       dealOfPath(rawPath, (id) => dealsById.get(id)),
-      origin + rawPath + rawQueryOf(c),
+      origin + pathAndQuery,
       origin,
     );
     const html = withPreviewTags(new TextDecoder().decode(page.body), preview);

@@ -11,7 +11,9 @@ import type { Category } from "./models";
 import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
+import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
+import { appRootElement, setPageTitle } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
 import { prefetchScreens, routes } from "./routes";
@@ -97,7 +99,7 @@ function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefine
 }
 
 export function VantoroApp({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
-  document.title = appTitle;
+  setPageTitle(appTitle);
   return (
     <>
       <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />
@@ -111,10 +113,11 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
 const firstCategories = startCategories();
 // its failure is shown by the home screen; nothing else waits on it
 firstCategories.pending.catch(() => undefined);
-createRoot(document.getElementById("root")!).render(
+createRoot(appRootElement()).render(
   <StrictMode>
     <VantoroApp firstCategories={firstCategories} />
   </StrictMode>,
 );
 registerServiceWorker();
+watchInputModality();
 runAfterStart(prefetchScreens);

@@ -12,10 +12,6 @@ const shown = new Set<string>();
 
 const cacheKey = (url: string, crossOrigin: CorsMode) => `${crossOrigin ?? "plain"} ${url}`;
 
-export function isImageRemembered(url: string, crossOrigin?: CorsMode): boolean {
-  return shown.has(cacheKey(url, crossOrigin));
-}
-
 export interface NetworkImageProps {
   /** An absolute URL. An empty one shows the error view at once, without a request. */
   url: string;

@@ -3,10 +3,11 @@ import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
 import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import { Fragment, type RefObject, useRef } from "react";
+import { withoutAllCategory } from "../all_category";
 import { ApiService, type DealsApi } from "../api_service";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
-import { searchPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
@@ -34,7 +35,8 @@ export function BrowseScreen({
   const browse = useBrowseScreenState({ categoryId, categoryName }, api);
   const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
-  const { back, push } = useNavigation();
+  const { back } = useNavigation();
+  const openScreen = useOpenScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   const showsContent = !browse.loading && browse.error === undefined;
   // a list behind another tab builds its cards when the tab is first opened, not during the start
@@ -50,7 +52,7 @@ export function BrowseScreen({
         actions={
           <>
             {!browse.isCategoryMode && (
-              <IconButton label="搜索" onClick={() => push(searchPath(""))}>
+              <IconButton label="搜索" onClick={() => openScreen("search", { query: "" })}>
                 <SearchIcon aria-hidden="true" />
               </IconButton>
             )}
@@ -141,7 +143,7 @@ function buildFilterBar(browse: Browse) {
   return (
     <div className={styles.filterBar}>
       {filterChip("全部", selected === undefined, () => browse.onCategoryChanged(undefined))}
-      {browse.categories.map((category, index) => (
+      {withoutAllCategory(browse.categories).map((category, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: identifiers from the service are not promised to be unique
         <Fragment key={index}>
           {filterChip(category.name, category.id === selected, () => browse.onCategoryChanged(category.id))}

@@ -6,9 +6,8 @@ import { memo } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
-import { useNavigation } from "../platform/navigation";
 import { shareText } from "../platform/share_sheet";
-import { dealPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { Tag } from "../ui/chip";
@@ -17,7 +16,7 @@ import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
 import styles from "./deal_card.module.css";
 import { dealLink } from "./deal_link";
-import { ExpiryTag } from "./expiry_tag";
+import { ExpiryLine } from "./expiry_tag";
 
 export const PICTURE_HEIGHT = 150;
 
@@ -68,8 +67,8 @@ export const dealCardStandIn = (
 );
 
 export const DealCard = memo(function DealCard({ deal, api = ApiService }: { deal: Deal; api?: DealsApi }) {
-  const { push } = useNavigation();
-  const open = () => push(dealPath(deal.id));
+  const openScreen = useOpenScreen();
+  const open = () => openScreen("deal", { dealId: deal.id });
   const path = cardPicturePath(deal);
   const pictureCount = deal.effectiveImages.length;
 
@@ -110,8 +109,9 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
             <div className={styles.meta}>
               <Tag>{clipText(deal.categoryName, 1)}</Tag>
               <Tag tone="grey">{clipText(deal.brandName, 1)}</Tag>
-              <span className={styles.expiry}>{`截止 ${clipText(deal.expireTime, 1)}`}</span>
-              <ExpiryTag expireTime={deal.expireTime} />
+              <ExpiryLine expireTime={deal.expireTime}>
+                <span className={styles.expiry}>{`截止 ${clipText(deal.expireTime, 1)}`}</span>
+              </ExpiryLine>
             </div>
             <span data-interactive className={styles.claim}>
               <Button variant="filled" onClick={open}>

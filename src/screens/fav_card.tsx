@@ -5,7 +5,7 @@ import { NetworkImage } from "../platform/image_cache";
 import { Card } from "../ui/card";
 import { clipText } from "../ui/clip_text";
 import { IconButton } from "../ui/icon_button";
-import { ExpiryTag } from "./expiry_tag";
+import { ExpiryLine } from "./expiry_tag";
 import styles from "./fav_card.module.css";
 
 /** One favourite: thumbnail, title, category and expiry; a tap opens it, the trash button removes it. */
@@ -40,8 +40,9 @@ export function favCard(
           <p className={styles.title}>{clipText(deal.title, 2)}</p>
           <div className={styles.meta}>
             <span className={styles.category}>{clipText(deal.categoryName, 1)}</span>
-            <span className={styles.expiry}>{clipText(deal.expireTime, 1)}</span>
-            <ExpiryTag expireTime={deal.expireTime} />
+            <ExpiryLine expireTime={deal.expireTime}>
+              <span className={styles.expiry}>{clipText(deal.expireTime, 1)}</span>
+            </ExpiryLine>
           </div>
         </div>
         <span className={styles.remove} data-interactive>

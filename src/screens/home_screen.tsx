@@ -19,21 +19,21 @@ import {
   useState,
 } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { withoutAllCategory } from "../all_category";
 import { ApiService, type DealsApi, type StartedRequest } from "../api_service";
 import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
-import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../platform/size_watcher";
-import { browsePath, categoryPath, searchPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
 import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
-import type { CategoryRouteState } from "./category_name";
 import styles from "./home_screen.module.css";
+import { useLoad } from "./screen_load";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -50,10 +50,6 @@ const iconsByName: ReadonlyMap<string, Icon> = new Map([
 export function iconFor(name: string): Icon {
   return iconsByName.get(name) ?? CategoryIcon;
 }
-
-/** The service's list without the categories named exactly "全部", in the service's order. */
-export const withoutAllCategory = (categories: readonly Category[]): Category[] =>
-  categories.filter((category) => category.name !== "全部");
 
 interface HomeState {
   categories: readonly Category[];
@@ -75,55 +71,43 @@ export function HomeScreen({
   firstCategories?: StartedRequest<Category[]>;
 }) {
   // an answer already in is the first load's result: the grid is there from the first frame
-  const [state, setState] = useState<HomeState>(() =>
-    firstCategories?.ready
-      ? {
-          categories: withoutAllCategory(firstCategories.ready),
-          loading: false,
-          quiet: false,
-          error: undefined,
-        }
-      : { categories: [], loading: true, quiet: firstCategories !== undefined, error: undefined },
+  const answeredAtStart = firstCategories?.ready !== undefined;
+  // taken by the first load only; every later load is a request of its own
+  const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
+  const [state, loads] = useLoad<HomeState>(
+    () =>
+      firstCategories?.ready
+        ? {
+            categories: withoutAllCategory(firstCategories.ready),
+            loading: false,
+            quiet: false,
+            error: undefined,
+          }
+        : { categories: [], loading: true, quiet: firstCategories !== undefined, error: undefined },
+    () => {
+      if (!answeredAtStart) void loadCategories();
+    },
   );
   useEffect(() => {
     if (!state.quiet) return;
-    const timer = setTimeout(() => setState((current) => ({ ...current, quiet: false })), firstLoadQuietMs);
+    const timer = setTimeout(
+      () => loads.update((current) => ({ ...current, quiet: false })),
+      firstLoadQuietMs,
+    );
     return () => clearTimeout(timer);
-  }, [state.quiet]);
-  const alive = useRef(false);
-  const answeredAtStart = firstCategories?.ready !== undefined;
-  const started = useRef(answeredAtStart);
-  // taken by the first load only; every later load is a request of its own
-  const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
+  }, [state.quiet, loads]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [loadCategories] = useState(() => async () => {
-    const apply = (update: (state: HomeState) => HomeState) => {
-      if (alive.current) setState(update);
-    };
-    apply((current) => ({ ...current, loading: true, error: undefined }));
+  const [loadCategories] = useState(() => () => {
     const request = pendingFirst.current ?? api.getCategories();
     pendingFirst.current = undefined;
-    try {
-      const categories = withoutAllCategory(await request);
-      // a success leaves `error` alone: an overlapping load that failed later still shows
-      apply((current) => ({ ...current, categories, loading: false, quiet: false }));
-    } catch (failure) {
-      const error = failure instanceof Error ? failure.message : String(failure);
-      apply((current) => ({ ...current, error, loading: false, quiet: false }));
-    }
+    // a success leaves `error` alone: an overlapping load that failed later still shows
+    return loads.run(
+      () => request,
+      (current, categories) => ({ ...current, categories: withoutAllCategory(categories), quiet: false }),
+      { failed: (current) => ({ ...current, quiet: false }) },
+    );
   });
-
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      void loadCategories();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadCategories]);
 
   return (
     <div className={styles.page}>
@@ -137,7 +121,7 @@ export function HomeScreen({
 
 /** The page's title, its search and quick entry: the same in every state, never drawn again with the body. */
 const HomeTop = memo(function HomeTop() {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   return (
     <>
       <header className={styles.header}>
@@ -147,12 +131,12 @@ const HomeTop = memo(function HomeTop() {
           label="搜索"
           className={styles.search}
           tooltipAlign="end"
-          onClick={() => push(searchPath(""))}
+          onClick={() => openScreen("search", { query: "" })}
         >
           <SearchIcon aria-hidden="true" />
         </IconButton>
       </header>
-      {buildQuickEntry(() => push(browsePath()))}
+      {buildQuickEntry(() => openScreen("browse", {}))}
       <h2 className={styles.sectionTitle}>
         <span className={styles.sectionBar} aria-hidden="true" />
         优惠分类
@@ -192,6 +176,8 @@ const COLUMNS = 2;
 const GAP = 12;
 const SIDE_PADDING = 16;
 const CELL_ASPECT = 1.35;
+// the card's column of icon, name and logo with its padding: a narrower cell grows to it rather than cut the logo
+const CARD_MIN_HEIGHT = 10 + 38 + 6 + 21 + 6 + 28 + 10;
 
 interface GridRowProps {
   categories: readonly Category[];
@@ -243,7 +229,7 @@ interface Scroller {
   width: number;
 }
 
-/** Two columns of cells 1.35 times as wide as high; only the rows near the visible part exist. */
+/** Two columns of cells 1.35 times as wide as high (or as high as a card needs); only the rows near the visible part exist. */
 function CategoryGrid({
   categories,
   api,
@@ -264,7 +250,7 @@ function CategoryGrid({
       className={styles.grid}
       rowComponent={GridRow}
       rowCount={Math.ceil(categories.length / COLUMNS)}
-      rowHeight={cellWidth / CELL_ASPECT + GAP}
+      rowHeight={Math.max(cellWidth / CELL_ASPECT, CARD_MIN_HEIGHT) + GAP}
       rowProps={rowProps}
       overscanCount={2}
       defaultHeight={screenHeight}
@@ -274,9 +260,9 @@ function CategoryGrid({
 }
 
 function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   return buildCategoryCard(category, api, () =>
-    push(categoryPath(category.id), { categoryName: category.name } satisfies CategoryRouteState),
+    openScreen("category", { categoryId: category.id, categoryName: category.name }),
   );
 }
 
