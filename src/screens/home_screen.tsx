@@ -56,13 +56,8 @@ export const withoutAllCategory = (categories: readonly Category[]): Category[] 
 interface HomeState {
   categories: readonly Category[];
   loading: boolean;
-  /** The first load's spinner waits a moment: an answer nearly in shows the grid, not a spinner that would go at once. */
-  quiet: boolean;
   error: string | undefined;
 }
-
-/** How long the first load shows an empty body before its spinner. */
-export const firstLoadQuietMs = 150;
 
 export function HomeScreen({
   api = ApiService,
@@ -78,16 +73,10 @@ export function HomeScreen({
       ? {
           categories: withoutAllCategory(firstCategories.ready),
           loading: false,
-          quiet: false,
           error: undefined,
         }
-      : { categories: [], loading: true, quiet: firstCategories !== undefined, error: undefined },
+      : { categories: [], loading: true, error: undefined },
   );
-  useEffect(() => {
-    if (!state.quiet) return;
-    const timer = setTimeout(() => setState((current) => ({ ...current, quiet: false })), firstLoadQuietMs);
-    return () => clearTimeout(timer);
-  }, [state.quiet]);
   const alive = useRef(false);
   const answeredAtStart = firstCategories?.ready !== undefined;
   const started = useRef(answeredAtStart);
@@ -105,10 +94,10 @@ export function HomeScreen({
     try {
       const categories = withoutAllCategory(await request);
       // a success leaves `error` alone: an overlapping load that failed later still shows
-      apply((current) => ({ ...current, categories, loading: false, quiet: false }));
+      apply((current) => ({ ...current, categories, loading: false }));
     } catch (failure) {
       const error = failure instanceof Error ? failure.message : String(failure);
-      apply((current) => ({ ...current, error, loading: false, quiet: false }));
+      apply((current) => ({ ...current, error, loading: false }));
     }
   });
 
@@ -180,7 +169,7 @@ function buildBody(
   api: DealsApi,
   scrollRef: RefObject<HTMLDivElement | null>,
 ) {
-  if (state.loading) return state.quiet ? null : <CenteredSpinner />;
+  if (state.loading) return <CenteredSpinner />;
   if (state.error !== undefined) return <FailureView variant="outlined" onRetry={() => void retry()} />;
   if (state.categories.length === 0) return <p className={styles.empty}>暂无分类</p>;
   return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;
