@@ -13,11 +13,13 @@ import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
+import { removeStartFrame } from "./platform/start_frame";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { ProfileScreen } from "./screens/profile_screen";
 import "./theme.css";
+import "./start_frame.css";
 import styles from "./main.module.css";
 import { appTitle } from "./theme";
 import { TabBar, type TabItem } from "./ui/tab_bar";
@@ -113,5 +115,6 @@ createRoot(document.getElementById("root")!).render(
     <VantoroApp firstCategories={firstCategories} />
   </StrictMode>,
 );
+removeStartFrame();
 registerServiceWorker();
 runAfterStart(prefetchScreens);

@@ -38,5 +38,11 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     requests.byUrl[url] = request;
   }
 
+  // the first frame of the screen the path names: Home's for the tabs, the deal page's bar for a deal
+  const path = location.pathname;
+  const frame =
+    path === "/" || path === "/index.html" ? "home" : /^\/deals\/[^/]+$/.test(path) ? "deal" : "none";
+  document.documentElement.dataset.startFrame = frame;
+
   if (location.origin !== "null") send(`${serviceBase()}/api/categories`);
 })();

@@ -1,0 +1,111 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { holdRequests } from "./requests";
+
+// The page's own first frame: drawn by the HTML and its CSS while the app's code is still on its way,
+// and taken over by the app's first screen with every box where it was.
+
+// a first visit: the app's code comes from the network, where the test can hold it back
+test.use({ installedApp: false });
+
+/** The share of pixels that differ visibly between two screenshots, above `fromY` only. */
+async function differingShare(page: Page, before: Buffer, after: Buffer, fromY: number, toY: number) {
+  return page.evaluate(
+    async ({ before, after, fromY, toY }) => {
+      const pixels = async (base64: string) => {
+        const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [a, b] = await Promise.all([pixels(before), pixels(after)]);
+      const scale = a.width / innerWidth;
+      let differing = 0;
+      let counted = 0;
+      for (let y = 0; y < a.height; y += 1) {
+        const cssY = y / scale;
+        if (cssY >= fromY && cssY < toY) continue;
+        for (let x = 0; x < a.width; x += 1) {
+          const i = (y * a.width + x) * 4;
+          counted += 1;
+          const offBy = Math.max(
+            Math.abs(a.data[i]! - b.data[i]!),
+            Math.abs(a.data[i + 1]! - b.data[i + 1]!),
+            Math.abs(a.data[i + 2]! - b.data[i + 2]!),
+          );
+          if (offBy > 40) differing += 1;
+        }
+      }
+      return differing / counted;
+    },
+    { before: before.toString("base64"), after: after.toString("base64"), fromY, toY },
+  );
+}
+
+const kinds = [
+  {
+    name: "a tab's path: Home's header, quick entry, section title and tab bar",
+    path: "/",
+    data: "**/api/categories",
+    // the app's own first screen, with its body still loading
+    appDrawn: (page: Page) => page.getByRole("region", { name: "首页" }).getByRole("progressbar"),
+    // the body, where the app's spinner turns
+    body: async (page: Page) => {
+      const title = await page.getByRole("heading", { name: "优惠分类" }).boundingBox();
+      const bar = await page.getByRole("tablist").boundingBox();
+      return [title!.y + title!.height + 12, bar!.y] as const;
+    },
+  },
+  {
+    name: "a deal's path: the deal page's bar",
+    path: "/deals/101",
+    data: "**/api/deals/101",
+    appDrawn: (page: Page) => page.getByRole("button", { name: "Back" }),
+    body: async (page: Page) => {
+      const bar = await page.locator("main header").last().boundingBox();
+      return [bar!.y + bar!.height + 2, 10_000] as const;
+    },
+  },
+];
+
+for (const kind of kinds) {
+  test(`${kind.name} is drawn before the app's code runs and the app takes it over in place`, async ({
+    page,
+  }) => {
+    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+    const releaseData = await holdRequests(page, kind.data);
+    await page.goto(kind.path, { waitUntil: "commit" });
+    const frame = page.locator("#start-frame");
+    await expect(frame).toBeVisible();
+    // fonts and icons settled
+    await page.evaluate(() => document.fonts.ready);
+    const before = await page.screenshot();
+    await page.screenshot({ path: test.info().outputPath("start-frame.png") });
+
+    releaseCode();
+    await expect(kind.appDrawn(page)).toBeVisible();
+    await expect(frame).toHaveCount(0);
+    // the app's tooltips and ripples at rest
+    await page.waitForTimeout(300);
+    const after = await page.screenshot();
+    await page.screenshot({ path: test.info().outputPath("app-first-screen.png") });
+    const [fromY, toY] = await kind.body(page);
+    expect(
+      await differingShare(page, before, after, fromY, toY),
+      "pixels that moved or changed",
+    ).toBeLessThan(0.0005);
+    releaseData();
+  });
+}
+
+test("any other path shows the page's colour alone until the app draws", async ({ page }) => {
+  const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+  await page.goto("/browse", { waitUntil: "commit" });
+  await expect(page.locator("html")).toHaveAttribute("data-start-frame", "none");
+  await expect(page.locator("#start-frame")).toBeHidden();
+  releaseCode();
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await expect(page.locator("#start-frame")).toHaveCount(0);
+});
