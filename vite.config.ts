@@ -1,8 +1,9 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
 import { corsPictureCopies } from "./src/platform/picture_cache.ts";
+import { parseRequestTimeout, requestTimeoutSettingName } from "./src/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -36,8 +37,21 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
+// A bad time limit stops the build; a good one (or the default) reaches the app and the start script as digits.
+function requestTimeout(): Plugin {
+  return {
+    name: "vantoro:request-timeout",
+    config(config, { mode }) {
+      const env = { ...loadEnv(mode, config.root ?? process.cwd(), "VITE_"), ...process.env };
+      const ms = parseRequestTimeout(env[requestTimeoutSettingName]);
+      return { define: { [`import.meta.env.${requestTimeoutSettingName}`]: JSON.stringify(String(ms)) } };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    requestTimeout(),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     svgr({ include: "**/*.svg?react" }),

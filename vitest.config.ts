@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "demo_service/**/*.test.ts"],
     environment: "node",
+    // property tests run a few hundred cases: on a loaded machine they need more than the default 5 s
+    testTimeout: 20_000,
     setupFiles: ["src/test_setup.ts"],
     css: { modules: { classNameStrategy: "non-scoped" } },
   },

@@ -4,6 +4,12 @@ import { promisify } from "node:util";
 
 const projectRoot = path.resolve(import.meta.dirname, "..");
 
+/**
+ * The time limit of one service request in the tests' build: short, so that a request that never
+ * answers ends within a test, and long enough for a busy machine's answers.
+ */
+export const testRequestTimeoutMs = 4_000;
+
 /** Builds the app into `distDir` for a deals service at `serviceUrl`, as a deployment on another origin. */
 export async function buildAppFor(distDir: string, serviceUrl: string): Promise<void> {
   const vite = path.join(projectRoot, "node_modules", "vite", "bin", "vite.js");
@@ -11,7 +17,13 @@ export async function buildAppFor(distDir: string, serviceUrl: string): Promise<
     // the lock guards one output folder; this build writes to a folder of its own
     await promisify(execFile)(process.execPath, [vite, "build", "--bypass-lock", "--logLevel", "warn"], {
       cwd: projectRoot,
-      env: { ...process.env, VANTORO_DIST_DIR: distDir, VITE_BASE_URL: serviceUrl, VITE_SITE_LABEL: "" },
+      env: {
+        ...process.env,
+        VANTORO_DIST_DIR: distDir,
+        VITE_BASE_URL: serviceUrl,
+        VITE_SITE_LABEL: "",
+        VITE_REQUEST_TIMEOUT_MS: String(testRequestTimeoutMs),
+      },
       maxBuffer: 16 * 1024 * 1024,
     });
   } catch (failure) {

@@ -1,13 +1,20 @@
 import type { Page, Route } from "@playwright/test";
+import { testRequestTimeoutMs } from "./build_for_service";
 import { expect, test } from "./fixtures";
 import { touchPull, visibleScroller } from "./gestures";
+import { seedFavorites } from "./stored_values";
 
 // Every request on every screen that makes it, against every kind of broken answer: the screen
 // shows its designed view, recovers, and no page error escapes (the fixture checks that).
 
 type Fault = (route: Route) => Promise<void>;
 
+/** Long enough for a request that never answers to reach its time limit and its failure to show. */
+const pastTheLimit = { timeout: testRequestTimeoutMs + 7_000 };
+
 const faults: Record<string, Fault> = {
+  // the request stays open until the app gives up on it
+  "never answers": () => new Promise<void>(() => undefined),
   "connection refused": (route) => route.abort("connectionrefused"),
   "connection reset": (route) => route.abort("connectionreset"),
   "status 500": (route) => route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
@@ -93,12 +100,22 @@ const screens: Screen[] = [
     root: (page) => page.getByTestId("deal-detail-screen"),
     loaded: (page) => page.getByTestId("deal-detail-screen").getByText("分享到"),
   },
+  {
+    name: "the search",
+    requests: { deals: (url) => url.pathname === "/api/deals" && !url.searchParams.has("category_id") },
+    open: (page) => page.goto(`/search?q=${encodeURIComponent("沙拉")}`).then(() => undefined),
+    root: (page) => page.getByTestId("search-screen"),
+    loaded: (page) => page.getByTestId("search-screen").locator('[data-deal-id="129"]'),
+  },
 ];
 
-/** Routes the matching requests through `fault` until the returned function heals them. */
+/**
+ * Routes the matching requests through `fault` until the returned function heals them; through the
+ * context, so that what the service worker fetches is routed too.
+ */
 async function inject(page: Page, matches: (url: URL) => boolean, fault: Fault): Promise<() => void> {
   let healed = false;
-  await page.route(
+  await page.context().route(
     (url) => matches(url),
     (route) => (healed ? route.continue() : fault(route)),
   );
@@ -107,6 +124,10 @@ async function inject(page: Page, matches: (url: URL) => boolean, fault: Fault):
   };
 }
 
+const storedFavorites = ["101", "102", "103"];
+
+const storedFavoritesOf = (page: Page) => page.evaluate(() => localStorage.getItem("vantoro.favorites"));
+
 test.describe("faults", () => {
   for (const screen of screens) {
     for (const [request, matches] of Object.entries(screen.requests)) {
@@ -114,25 +135,74 @@ test.describe("faults", () => {
         page,
         allowRequestFailures,
       }) => {
-        test.setTimeout(90_000);
+        test.setTimeout(120_000);
         allowRequestFailures(/\/api\//);
+        await seedFavorites(page, storedFavorites);
         for (const [faultName, fault] of Object.entries(faults)) {
           await test.step(faultName, async () => {
-            await page.unrouteAll({ behavior: "ignoreErrors" });
+            await page.context().unrouteAll({ behavior: "ignoreErrors" });
             const heal = await inject(page, matches, fault);
             await screen.open(page);
             const root = screen.root(page);
-            await expect(root.getByText("加载失败")).toBeVisible();
+            await expect(root.getByText("加载失败")).toBeVisible(pastTheLimit);
             heal();
             await root.getByRole("button", { name: "重试" }).click();
             await expect(screen.loaded(page)).toBeVisible();
+            expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
           });
         }
       });
     }
 
+    test(`${screen.name}: offline, the failure view and 网络未连接; back online, the notice goes and 重试 loads`, async ({
+      page,
+      context,
+      allowRequestFailures,
+    }) => {
+      allowRequestFailures(/./);
+      await seedFavorites(page, storedFavorites);
+      await page.goto("/");
+      await context.setOffline(true);
+      await screen.open(page);
+      const root = screen.root(page);
+      await expect(root.getByText("加载失败")).toBeVisible();
+      await expect(page.getByRole("status").filter({ hasText: "网络未连接" })).toBeVisible();
+      await context.setOffline(false);
+      await expect(page.getByText("网络未连接")).toHaveCount(0);
+      // nothing reloads by itself: the failure view stays until the user asks
+      await expect(root.getByText("加载失败")).toBeVisible();
+      await root.getByRole("button", { name: "重试" }).click();
+      await expect(screen.loaded(page)).toBeVisible();
+      if (screen.reload) {
+        await screen.reload(page);
+        await expect(screen.loaded(page)).toBeVisible();
+      }
+      expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
+    });
+
     const reload = screen.reload;
     if (reload) {
+      test(`${screen.name}: a refresh that never answers ends in the failure view at its time limit, and the refresh works again`, async ({
+        page,
+        allowRequestFailures,
+      }) => {
+        allowRequestFailures(/\/api\//);
+        const [, matches] = Object.entries(screen.requests).at(-1)!;
+        await screen.open(page);
+        await expect(screen.loaded(page)).toBeVisible();
+        const heal = await inject(page, matches, faults["never answers"]!);
+        await reload(page);
+        await expect(screen.root(page).getByRole("progressbar").first()).toBeVisible();
+        await expect(screen.root(page).getByText("加载失败")).toBeVisible(pastTheLimit);
+        await expect(screen.root(page).getByRole("progressbar")).toHaveCount(0);
+        heal();
+        await screen.root(page).getByRole("button", { name: "重试" }).click();
+        await expect(screen.loaded(page)).toBeVisible();
+        // the pull or the button takes the next refresh: the hung one did not leave it busy
+        await reload(page);
+        await expect(screen.loaded(page)).toBeVisible();
+      });
+
       test(`${screen.name}: a slow failing answer overtaken by a second load ends in the failure view, and 重试 recovers`, async ({
         page,
       }) => {
@@ -164,32 +234,65 @@ test.describe("faults", () => {
     }
   }
 
-  test("the favourites list skips a favourite whose request fails, in every way, and keeps it stored", async ({
+  test("the favourites list skips a favourite whose request fails, in every way, keeps it stored, and says so unless it is gone", async ({
     page,
     allowRequestFailures,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     allowRequestFailures(/\/api\//);
-    const stored = ["101", "102", "103"];
-    await page.addInitScript((ids) => {
-      if (!sessionStorage.getItem("seeded")) {
-        localStorage.setItem("vantoro.favorites", JSON.stringify(ids));
-        sessionStorage.setItem("seeded", "1");
-      }
-    }, stored);
+    await seedFavorites(page, storedFavorites);
     for (const [faultName, fault] of Object.entries(faults)) {
       await test.step(faultName, async () => {
-        await page.unrouteAll({ behavior: "ignoreErrors" });
+        await page.context().unrouteAll({ behavior: "ignoreErrors" });
         await inject(page, isPath("/api/deals/102"), fault);
         await page.goto("/");
         await page.getByRole("tab", { name: "我的" }).click();
         const favourites = page.getByRole("region", { name: "我的收藏" });
-        await expect(favourites.getByText("2 条")).toBeVisible();
+        await expect(favourites.getByText("2 条")).toBeVisible(pastTheLimit);
         await expect(favourites.getByRole("listitem")).toHaveCount(2);
-        expect(await page.evaluate(() => localStorage.getItem("vantoro.favorites"))).toBe(
-          JSON.stringify(stored),
+        // a deal the service says is gone is left out quietly; any other failure is told
+        await expect(favourites.getByText("1 条收藏暂时无法加载")).toHaveCount(
+          faultName === "status 404" ? 0 : 1,
         );
+        expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
       });
     }
   });
+
+  const everyFavoriteFails = [
+    { name: "offline", offline: true, fault: undefined, shows: "加载失败" },
+    { name: "never answers", offline: false, fault: faults["never answers"], shows: "加载失败" },
+    { name: "status 500", offline: false, fault: faults["status 500"], shows: "加载失败" },
+    { name: "status 404", offline: false, fault: faults["status 404"], shows: "还没有收藏" },
+  ];
+
+  for (const { name, offline, fault, shows } of everyFavoriteFails) {
+    test(`when every stored favourite fails (${name}) the list shows ${shows}; 重试 brings them back`, async ({
+      page,
+      context,
+      allowRequestFailures,
+    }) => {
+      test.setTimeout(60_000);
+      allowRequestFailures(/./);
+      await seedFavorites(page, storedFavorites);
+      const heal = fault
+        ? await inject(page, (url) => url.pathname.startsWith("/api/deals/"), fault)
+        : () => {};
+      if (offline) await context.setOffline(true);
+      // offline, the installed app's worker serves the page
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我的" }).click();
+      const favourites = page.getByRole("region", { name: "我的收藏" });
+      // three requests one after another, each up to its time limit
+      await expect(favourites.getByText(shows)).toBeVisible({ timeout: 3 * testRequestTimeoutMs + 7_000 });
+      await expect(favourites.getByText(shows === "加载失败" ? "还没有收藏" : "加载失败")).toHaveCount(0);
+      expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
+      if (shows !== "加载失败") return;
+      heal();
+      if (offline) await context.setOffline(false);
+      await favourites.getByRole("button", { name: "重试" }).click();
+      await expect(favourites.getByRole("listitem")).toHaveCount(3);
+      await expect(favourites.getByText("3 条")).toBeVisible();
+    });
+  }
 });

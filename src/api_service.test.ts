@@ -7,8 +7,10 @@ import {
   formEncode,
   percentEncode,
   resolveSettings,
+  StatusError,
 } from "./api_service";
 import { Brand, Category, Deal, TypeMismatchError } from "./models";
+import { RequestTimeoutError } from "./platform/timed_fetch";
 import { jsonReply, type RawServer, startRawServer } from "./test_support/raw_server";
 
 let server: RawServer;
@@ -116,8 +118,8 @@ describe("statuses", () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).toHaveProperty("message", message);
+    expect(failure).toBeInstanceOf(StatusError);
+    expect(failure).toMatchObject({ message, status });
   });
 
   it("does not decode the body of a failed request", async () => {
@@ -257,6 +259,35 @@ describe("transport failures", () => {
       expect(failure).not.toBeInstanceOf(DecodeError);
     },
   );
+
+  it.each([
+    { name: "no answer at all", reply: { status: 200, silent: true } },
+    {
+      name: "headers and then nothing",
+      reply: { ...jsonReply(`[{"id":"c1","name":"外卖"}]`), stallAfter: 0 },
+    },
+    {
+      name: "half a body and then nothing",
+      reply: { ...jsonReply(`[{"id":"c1","name":"外卖"}]`), stallAfter: 9 },
+    },
+  ])("gives up after its time limit on $name, and lets the connection go", async ({ reply }) => {
+    const timed = createApiService(server.origin, 200);
+    server.reply(reply);
+    const started = performance.now();
+    const failure = await timed.getCategories().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(RequestTimeoutError);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(190);
+    await server.requests.at(-1)?.connectionClosed;
+  });
+
+  it("lets a slow answer that ends within the limit through", async () => {
+    const timed = createApiService(server.origin, 2000);
+    server.reply(jsonReply(`[{"id":"c1","name":"外卖"}]`));
+    await expect(timed.getCategories()).resolves.toHaveLength(1);
+  });
 
   it("rejects with the HTTP client's error when nothing listens", async () => {
     const closed = await startRawServer();

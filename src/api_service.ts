@@ -11,6 +11,8 @@ import {
 } from "./models";
 import { pageHostname, pageOrigin } from "./platform/page_origin";
 import { type StartAnswer, takeStartRequest } from "./platform/start_requests";
+import { fetchWithin } from "./platform/timed_fetch";
+import { parseRequestTimeout } from "./request_timeout_setting";
 
 export interface ServiceSettings {
   /** The service's origin without a trailing slash; request paths and relative picture paths follow it. */
@@ -51,6 +53,8 @@ const settings = resolveSettings(
 
 export const baseUrl: string = settings.baseUrl;
 export const siteLabel: string = settings.siteLabel;
+/** The time limit of each request, checked by the build (vite.config.ts). */
+export const requestTimeoutMs: number = parseRequestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 
 const utf8Encoder = new TextEncoder();
 
@@ -166,19 +170,25 @@ const requestInit: RequestInit = {
   redirect: "manual",
 };
 
-async function fetchJson(url: string, failureMessage: string): Promise<JsonValue> {
-  const response = await fetch(url, requestInit);
-  if (response.status !== 200) {
-    // Release the connection without reading a body that nobody decodes.
-    void response.body?.cancel().catch(() => undefined);
-    throw new Error(failureMessage);
+/** The service answered with a status other than 200; the message is the request's own. */
+export class StatusError extends Error {
+  override name = "StatusError";
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return parseJson(decodeBody(bytes, response.headers.get("content-type")));
+}
+
+/** The service said that this deal does not exist. */
+export function isMissingDeal(failure: unknown): boolean {
+  return failure instanceof StatusError && failure.status === 404;
 }
 
 function answerJson(answer: StartAnswer, failureMessage: string): JsonValue {
-  if (answer.status !== 200) throw new Error(failureMessage);
+  if (answer.status !== 200) throw new StatusError(failureMessage, answer.status);
   return parseJson(decodeBody(new Uint8Array(answer.bytes), answer.contentType));
 }
 
@@ -194,7 +204,9 @@ function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject
 
 const categoriesFailure = "加载分类失败";
 
-export function createApiService(base: string): DealsApi {
+export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
+  const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
+    answerJson(await fetchWithin(url, requestInit, timeoutMs), failureMessage);
   return {
     getCategories: async () =>
       listOf("Category", await fetchJson(`${base}/api/categories`, categoriesFailure), Category.fromJson),
@@ -212,7 +224,7 @@ export function createApiService(base: string): DealsApi {
 
     getDeal: async (id) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
-      if (id === "." || id === "..") throw new Error("加载优惠详情失败");
+      if (id === "." || id === "..") throw new StatusError("加载优惠详情失败", 404);
       return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, "加载优惠详情失败"));
     },
 

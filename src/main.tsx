@@ -8,6 +8,7 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { type StartedRequest, startCategories } from "./api_service";
 import type { Category } from "./models";
+import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
@@ -102,7 +103,12 @@ function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefine
 
 export function VantoroApp({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   document.title = appTitle;
-  return <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />;
+  return (
+    <>
+      <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />
+      <OfflineNotice />
+    </>
+  );
 }
 
 // The app starts at once, before the first screen's categories are in: the shell's first render and

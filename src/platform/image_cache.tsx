@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import styles from "./image_cache.module.css";
+import { onNetworkBack } from "./network_status";
 
 // The network picture view. Pictures already shown in this session are remembered, so a view that
 // comes back (a card scrolled into view again, a reopened page) shows its picture at once; the bytes
@@ -58,11 +59,21 @@ function NetworkImageView({
     if (url === "") return "failed";
     return shown.has(cacheKey(url, crossOrigin)) ? "loaded" : "loading";
   });
+  // a picture that failed is asked for once more each time the network comes back
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (status !== "failed" || url === "") return;
+    return onNetworkBack(() => {
+      setAttempt((previous) => previous + 1);
+      setStatus("loading");
+    });
+  }, [status, url]);
 
   return (
     <div className={[styles.box, className].filter(Boolean).join(" ")} style={{ width, height, ...style }}>
       {url !== "" && status !== "failed" && (
         <img
+          key={attempt}
           className={styles.picture}
           style={{ objectFit: fit }}
           src={url}
@@ -90,20 +101,36 @@ function NetworkImageView({
   );
 }
 
+/** A pre-load that had not arrived by its time limit. */
+export class PreloadTimeoutError extends Error {
+  override name = "PreloadTimeoutError";
+}
+
 /**
  * Fetches and decodes a picture so that views showing it next draw it at once. Rejects when the
- * picture cannot be loaded.
+ * picture cannot be loaded, or, given `limitMs`, when it has not arrived by then (the load is dropped).
  */
-export function preloadImage(url: string, crossOrigin?: CorsMode): Promise<void> {
+export function preloadImage(url: string, crossOrigin?: CorsMode, limitMs?: number): Promise<void> {
   return new Promise((resolve, reject) => {
     if (url === "") {
       reject(new Error("no picture"));
       return;
     }
     const image = new Image();
+    const timer =
+      limitMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            image.onload = null;
+            image.onerror = null;
+            // stops the download, so that a stalled picture does not keep its connection
+            image.removeAttribute("src");
+            reject(new PreloadTimeoutError(`picture not loaded within ${limitMs} ms: ${url}`));
+          }, limitMs);
     if (crossOrigin) image.crossOrigin = crossOrigin;
     image.decoding = "async";
     image.onload = () => {
+      clearTimeout(timer);
       image
         .decode()
         .catch(() => undefined)
@@ -112,7 +139,10 @@ export function preloadImage(url: string, crossOrigin?: CorsMode): Promise<void>
           resolve();
         });
     };
-    image.onerror = () => reject(new Error(`picture failed: ${url}`));
+    image.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error(`picture failed: ${url}`));
+    };
     image.src = url;
   });
 }

@@ -9,6 +9,8 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
 
   // the app's service client asks with the same options, so the answer is the one it would have had
   const init: RequestInit = { method: "GET", credentials: "omit", cache: "no-store", redirect: "manual" };
+  // the build puts the checked time limit here (vite.config.ts); the app's requests keep the same one
+  const limitMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 
   function serviceBase(): string {
     const configured =
@@ -22,16 +24,21 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     scope[key] = requests;
     // the app looked before this script ran: it asks for itself
     if (requests.closed || requests.byUrl[url]) return;
+    // a request over its limit is aborted, body and all, and fails as a lost connection does
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`no answer within ${limitMs} ms`)), limitMs);
     const request: StartRequest = {
-      pending: fetch(url, init).then(async (response) => {
-        const answer = {
-          status: response.status,
-          contentType: response.headers.get("content-type"),
-          bytes: await response.arrayBuffer(),
-        };
-        request.answer = answer;
-        return answer;
-      }),
+      pending: fetch(url, { ...init, signal: controller.signal })
+        .then(async (response) => {
+          const answer = {
+            status: response.status,
+            contentType: response.headers.get("content-type"),
+            bytes: await response.arrayBuffer(),
+          };
+          request.answer = answer;
+          return answer;
+        })
+        .finally(() => clearTimeout(timer)),
     };
     // a failure is the app's to report, once it takes the request over
     request.pending.catch(() => undefined);

@@ -1,7 +1,7 @@
 import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { type CaptureController, createCaptureController } from "../platform/capture";
-import { preloadImage } from "../platform/image_cache";
+import { PreloadTimeoutError, preloadImage } from "../platform/image_cache";
 import { shareFiles } from "../platform/share_files";
 import { fileExists, temporaryDirectory, writeFile } from "../platform/temp_files";
 import { dealLink } from "./deal_link";
@@ -21,6 +21,8 @@ export interface PictureShareOptions {
 
 const defaultCaptureController = createCaptureController();
 const pauseBeforeCaptureMs = 300;
+// a cover that has not come by then is shown as one that failed: the share must not wait on a stalled network
+const coverPreloadLimitMs = 4_000;
 const captureOptions = { pixelRatio: 2, settleMs: 400 };
 
 let lastStamp = 0;
@@ -47,15 +49,18 @@ export function shareCoverPath(deal: Deal): string {
 export async function sharePicture(deal: Deal, options: PictureShareOptions): Promise<void> {
   const { isShown, captureController = defaultCaptureController, api = ApiService } = options;
   const coverUrl = api.absUrl(shareCoverPath(deal));
+  let cardCoverUrl = coverUrl;
   if (isShown()) {
     try {
-      await preloadImage(coverUrl, "anonymous");
-    } catch {
-      // the card then shows what its picture view shows: the grey box, or the box with its icon
+      await preloadImage(coverUrl, "anonymous", coverPreloadLimitMs);
+    } catch (failure) {
+      // the card then shows what its picture view shows: the grey box, or the box with its icon; a
+      // cover still on its way is drawn as failed, so that the capture does not wait on it as well
+      if (failure instanceof PreloadTimeoutError) cardCoverUrl = "";
     }
   }
   await pause(pauseBeforeCaptureMs);
-  const bytes = await captureController.capture(buildShareCard(deal, coverUrl), captureOptions);
+  const bytes = await captureController.capture(buildShareCard(deal, cardCoverUrl), captureOptions);
   const path = shareFilePath(await temporaryDirectory());
   const file = await writeFile(path, bytes);
   await shareFiles([file], pictureShareCaption(deal), dealLink(deal.id));

@@ -26,9 +26,11 @@ export function ProfileScreen(deps: ProfileScreenDeps) {
           {buildStatsRow(favoriteDeals.length)}
           <FavoritesSection
             favoriteDeals={favoriteDeals}
+            unavailableCount={state.unavailableCount}
             loading={loading}
             settling={state.settling}
             onRemove={(id) => void state.removeFavorite(id)}
+            onRetry={() => void state.retryFavorites()}
             absUrl={(deps.api ?? ApiService).absUrl}
           />
         </div>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { ApiService, type DealsApi } from "../api_service";
+import { ApiService, type DealsApi, isMissingDeal } from "../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
 import type { Deal } from "../models";
 import { getPreferences, type Preferences } from "../platform/preferences";
@@ -29,7 +29,11 @@ const settleMs = 400;
 export interface ProfileScreenState {
   nickname: string;
   favoriteDeals: readonly Deal[];
+  /** How many stored favourites the last load could not fetch for a reason other than their absence. */
+  unavailableCount: number;
   loading: boolean;
+  /** Loads the favourites again, from the user's hand. */
+  retryFavorites: () => Promise<void>;
   /** The open nickname editor, if any. */
   nicknameRequest: NicknameRequest | null;
   editNickname: () => Promise<void>;
@@ -49,6 +53,7 @@ export function useProfileScreenState({
 }: ProfileScreenDeps = {}): ProfileScreenState {
   const [nickname, setNickname] = useState(defaultNickname);
   const [favoriteDeals, setFavoriteDeals] = useState<readonly Deal[]>([]);
+  const [unavailableCount, setUnavailableCount] = useState(0);
   const [loading, setLoading] = useState(true);
   const [nicknameRequest, setNicknameRequest] = useState<NicknameRequest | null>(null);
   const mounted = useRef(true);
@@ -68,16 +73,20 @@ export function useProfileScreenState({
     try {
       const ids = await favorites.getFavoriteIds();
       const deals: Deal[] = [];
+      let unavailable = 0;
       // one after another, in stored order, so the list keeps the order of the favourites
       for (const id of ids) {
         try {
           deals.push(await api.getDeal(id));
-        } catch {
-          // left out without a message; its identifier stays stored for the next load
+        } catch (failure) {
+          // left out; its identifier stays stored for the next load. Only a deal that is gone goes
+          // unmentioned: the others may well exist, and the page must not claim they do not
+          if (!isMissingDeal(failure)) unavailable += 1;
         }
         if (!mounted.current) return;
       }
       setFavoriteDeals(deals);
+      setUnavailableCount(unavailable);
     } catch {
       // the identifiers could not be read: the previous list shows again
     }
@@ -199,7 +208,9 @@ export function useProfileScreenState({
   return {
     nickname,
     favoriteDeals,
+    unavailableCount,
     loading,
+    retryFavorites: loadFavorites,
     nicknameRequest,
     editNickname,
     removeFavorite,

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   /** Bytes of the request body; empty for a request without one. */
   body: Uint8Array;
+  /** Settles when the connection that carried the request has closed. */
+  connectionClosed: Promise<void>;
 }
 
 export interface RawReply {
@@ -20,6 +22,10 @@ export interface RawReply {
   body?: string | Uint8Array;
   /** Sends only this many bytes of the body (after announcing its full length) and resets the connection. */
   resetAfter?: number;
+  /** Sends only this many bytes of the body (after announcing its full length) and then nothing more, keeping the connection open. */
+  stallAfter?: number;
+  /** Never answers at all: the connection stays open until the client lets it go. */
+  silent?: boolean;
 }
 
 export type RawHandler = (request: RecordedRequest) => RawReply;
@@ -31,6 +37,7 @@ export interface RawServer {
   requests: RecordedRequest[];
   /** Replaces the handler for the requests that follow. */
   reply(handler: RawHandler | RawReply): void;
+
   close(): Promise<void>;
 }
 
@@ -45,6 +52,10 @@ export async function startRawServer(initial: RawHandler | RawReply = { status: 
   let handler = toHandler(initial);
   const requests: RecordedRequest[] = [];
   const server = createServer((request, response) => {
+    const socket = request.socket;
+    const connectionClosed = socket.destroyed
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => socket.once("close", () => resolve()));
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
@@ -53,6 +64,7 @@ export async function startRawServer(initial: RawHandler | RawReply = { status: 
         url: request.url ?? "",
         headers: request.headers,
         body: new Uint8Array(Buffer.concat(chunks)),
+        connectionClosed,
       };
       requests.push(recorded);
       send(response, handler(recorded));
@@ -69,6 +81,7 @@ export async function startRawServer(initial: RawHandler | RawReply = { status: 
     reply(next) {
       handler = toHandler(next);
     },
+
     close() {
       server.closeAllConnections();
       return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
@@ -81,6 +94,7 @@ function toHandler(reply: RawHandler | RawReply): RawHandler {
 }
 
 function send(response: ServerResponse, reply: RawReply): void {
+  if (reply.silent) return;
   const body =
     typeof reply.body === "string" ? Buffer.from(reply.body, "utf8") : Buffer.from(reply.body ?? []);
   const headers = [...(reply.headers ?? [])];
@@ -88,6 +102,10 @@ function send(response: ServerResponse, reply: RawReply): void {
     headers.push(["Content-Length", String(body.length)]);
   }
   response.writeHead(reply.status, headers.flat());
+  if (reply.stallAfter !== undefined) {
+    response.write(body.subarray(0, reply.stallAfter));
+    return;
+  }
   if (reply.resetAfter === undefined) {
     response.end(body);
     return;
