@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { api, expect, test } from "./fixtures";
+import { dealLinkOn } from "./share_stub";
 import { seedStore } from "./stored_values";
 
 // Deals of the demo catalogue used here.
@@ -140,8 +141,9 @@ test.describe("deal page", () => {
     expect(await shares()).toEqual([]);
   });
 
-  test("a share runs once at a time, with spinners in the tiles, and shares the deal's text", async ({
+  test("a share runs once at a time, with spinners in the tiles, and shares the deal's text and link", async ({
     page,
+    baseURL,
   }) => {
     const shares = await recordShares(page, { hold: true });
     const view = detail(page);
@@ -156,6 +158,7 @@ test.describe("deal page", () => {
     const host = api.host();
     expect((await shares())[0]).toEqual({
       text: `${deals.noPicture.title}\n${deals.noPicture.description}\n\n —— 来自Vantoro ${host}`,
+      url: dealLinkOn(baseURL!, deals.noPicture.id),
     });
 
     await page.evaluate(() => (window as unknown as { __releaseShares: () => void }).__releaseShares());

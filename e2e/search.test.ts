@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { holdRequests, watchRequests } from "./requests";
-import { installShareStub, recordedShares } from "./share_stub";
+import { dealLinkOn, installShareStub, recordedShares } from "./share_stub";
 
 // The search screen: opened from Home and from the all-deals tab, with its query in its path; the
 // live deals fetched once per screen and searched on the phone as the user types.
@@ -128,6 +128,7 @@ test.describe("search", () => {
 
   test("a result opens the deal page, back returns to the same results; the card's quick share", async ({
     page,
+    baseURL,
   }) => {
     await installShareStub(page);
     await page.goto(`/search?${new URLSearchParams({ q: "沙拉" })}`);
@@ -135,7 +136,7 @@ test.describe("search", () => {
     await result.getByRole("button", { name: "分享" }).click();
     await expect
       .poll(() => recordedShares(page))
-      .toEqual([{ text: "食刻达轻食沙拉满40减12\n轻食沙拉满40减12。" }]);
+      .toEqual([{ text: "食刻达轻食沙拉满40减12\n轻食沙拉满40减12。", url: dealLinkOn(baseURL!, "129") }]);
     await expect(page).toHaveURL(/\/search\?/);
 
     await result.getByRole("button", { name: "领取" }).click();

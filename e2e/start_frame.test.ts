@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { holdRequests } from "./requests";
+import { holdRequests, watchRequests } from "./requests";
 
 // The page's own first frame: drawn by the HTML and its CSS while the app's code is still on its way,
 // and taken over by the app's first screen with every box where it was.
@@ -108,4 +108,56 @@ test("any other path shows the page's colour alone until the app draws", async (
   releaseCode();
   await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
   await expect(page.locator("#start-frame")).toHaveCount(0);
+});
+
+test.describe("a shared link's first visit", () => {
+  const deal = { id: "101", title: "饭小急新人首单立减20元" };
+
+  test("shows the deal's title and first picture before the deal page's code, then the page with its pictures", async ({
+    page,
+  }) => {
+    const dealRequests = watchRequests(page, /^\/api\/deals\/101$/);
+    const releasePage = await holdRequests(page, /\/assets\/deal_detail_screen-[^/]*\.js$/);
+    await page.goto(`/deals/${deal.id}`);
+    const heading = page.getByRole("heading", { name: deal.title, exact: true });
+    await expect(heading).toBeVisible();
+    const picture = page.getByRole("img", { name: deal.title });
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    const titleBox = await heading.boundingBox();
+
+    releasePage();
+    await expect(page.getByTestId("carousel-counter")).toHaveText("1 / 5");
+    await expect(
+      page.getByTestId("deal-detail-screen").getByRole("heading", { name: deal.title }),
+    ).toBeVisible();
+    // the page drew its title where the first look had it
+    expect(await heading.boundingBox()).toEqual(titleBox);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("deal-detail-screen")
+          .getByRole("img", { name: deal.title })
+          .first()
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    // the page took over the answer its start script asked for
+    expect(dealRequests).toEqual(["/api/deals/101"]);
+  });
+
+  test("of a deal whose identifier needs escaping asks for it ahead under the client's own encoding", async ({
+    page,
+  }) => {
+    const dealRequests = watchRequests(page, /^\/api\/deals\//);
+    await page.goto("/deals/%E7%89%B9%E6%83%A0%20a%2Fb");
+    await expect(
+      page
+        .getByTestId("deal-detail-screen")
+        .getByRole("heading", { name: "番茄星球特惠：标识符带斜杠的优惠" }),
+    ).toBeVisible();
+    expect(dealRequests).toEqual(["/api/deals/%E7%89%B9%E6%83%A0%20a%2Fb"]);
+  });
 });

@@ -10,7 +10,7 @@ import {
   TypeMismatchError,
 } from "./models";
 import { pageHostname, pageOrigin } from "./platform/page_origin";
-import { type StartAnswer, takeStartRequest } from "./platform/start_requests";
+import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
 import { fetchWithin } from "./platform/timed_fetch";
 import { parseRequestTimeout } from "./request_timeout_setting";
 
@@ -203,6 +203,7 @@ function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject
 }
 
 const categoriesFailure = "加载分类失败";
+const dealFailure = "加载优惠详情失败";
 
 export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
   const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
@@ -224,8 +225,8 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
 
     getDeal: async (id) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
-      if (id === "." || id === "..") throw new StatusError("加载优惠详情失败", 404);
-      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, "加载优惠详情失败"));
+      if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
+      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure));
     },
 
     absUrl: (path) => (path === "" || path.startsWith("http") ? path : base + path),
@@ -248,8 +249,18 @@ export interface StartedRequest<T> {
 export function startCategories(): StartedRequest<Category[]> {
   const ahead = takeStartRequest(`${baseUrl}/api/categories`);
   if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
-  const read = (answer: StartAnswer) =>
-    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson);
+  return takenOver(ahead, (answer) =>
+    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson),
+  );
+}
+
+/** The deal of an opened link, where the page asked for it ahead; read already when its answer is in. */
+export function startDeal(id: string): StartedRequest<Deal> | undefined {
+  const ahead = takeStartRequest(`${baseUrl}/api/deals/${percentEncode(id)}`);
+  return ahead && takenOver(ahead, (answer) => Deal.fromJson(answerJson(answer, dealFailure)));
+}
+
+function takenOver<T>(ahead: StartRequest, read: (answer: StartAnswer) => T): StartedRequest<T> {
   if (ahead.answer) {
     try {
       const ready = read(ahead.answer);

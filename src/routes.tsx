@@ -50,7 +50,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id",
     render: ({ id }) => (
-      <LazyScreen frame={<DealDetailPlaceholder />}>
+      <LazyScreen frame={<DealDetailPlaceholder dealId={id ?? ""} />}>
         <DealDetailScreen dealId={id ?? ""} />
       </LazyScreen>
     ),

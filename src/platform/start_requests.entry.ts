@@ -1,8 +1,8 @@
 import type { StartRequest, StartRequests, startRequestsKey } from "./start_requests";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives and
-// importing nothing at run time. It asks for the first screen's categories while the app's code is
-// still on its way, and the app takes the answer over. The function keeps its names off the page.
+// importing nothing at run time. It asks for the first screen's data (the categories, and on a deal's
+// path that deal) while the app's code is still on its way, and the app takes the answers over. The function keeps its names off the page.
 (() => {
   const key: typeof startRequestsKey = "__vantoroStartRequests";
   type WithStartRequests = typeof globalThis & { [key]?: StartRequests };
@@ -51,5 +51,28 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     path === "/" || path === "/index.html" ? "home" : /^\/deals\/[^/]+$/.test(path) ? "deal" : "none";
   document.documentElement.dataset.startFrame = frame;
 
-  if (location.origin !== "null") send(`${serviceBase()}/api/categories`);
+  // the service client's encoding of an identifier: only letters, digits and - . _ ~ stay
+  function encodeSegment(text: string): string {
+    let encoded = "";
+    for (const byte of new TextEncoder().encode(text)) {
+      const char = String.fromCharCode(byte);
+      encoded += /[A-Za-z0-9\-._~]/.test(char)
+        ? char
+        : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    }
+    return encoded;
+  }
+
+  if (location.origin !== "null") {
+    // an opened link's deal first: it is what the first screen shows
+    if (frame === "deal") {
+      try {
+        const id = decodeURIComponent(path.slice("/deals/".length));
+        if (id !== "." && id !== "..") send(`${serviceBase()}/api/deals/${encodeSegment(id)}`);
+      } catch {
+        // a malformed escape names no deal: the page says so itself
+      }
+    }
+    send(`${serviceBase()}/api/categories`);
+  }
 })();

@@ -18,6 +18,7 @@ import { DealDetailFrame } from "./deal_detail_frame";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { ExpiryTag } from "./expiry_tag";
+import { takeFirstDeal } from "./first_deal";
 import type { GalleryRouteState } from "./full_image_gallery";
 import { ImageCarousel } from "./image_carousel";
 
@@ -34,8 +35,10 @@ export function DealDetailScreen({
   favorites?: FavoriteStore;
 }) {
   const { back, push } = useNavigation();
-  const [deal, setDeal] = useState<Deal | null>(null);
-  const [loading, setLoading] = useState(true);
+  // the deal of an opened link, asked for by the page ahead, is this page's first load
+  const [ahead] = useState(() => (api === ApiService ? takeFirstDeal(dealId) : undefined));
+  const [deal, setDeal] = useState<Deal | null>(ahead?.ready ?? null);
+  const [loading, setLoading] = useState(ahead?.ready === undefined);
   const [isFav, setIsFav] = useState(false);
   const [sharing, setSharing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -46,11 +49,15 @@ export function DealDetailScreen({
   const shareRunning = useRef(false);
   const open = useRef(true);
 
+  const firstLoad = useRef(ahead);
   const load = async () => {
+    const started = firstLoad.current;
+    firstLoad.current = undefined;
+    if (started?.ready) return;
     setLoading(true);
     setError(null);
     try {
-      const loaded = await api.getDeal(dealId);
+      const loaded = await (started?.pending ?? api.getDeal(dealId));
       setDeal(loaded);
       setLoading(false);
     } catch (failure) {
