@@ -8,6 +8,8 @@ import { type Build, buildApp, projectRoot } from "./build_app";
 import { composition, type Part } from "./bundle_composition";
 import { type CatalogueChoice, catalogueFor } from "./catalogues";
 import { PipeChromium } from "./cdp_pipe";
+import { measureDealLink } from "./deal_link";
+import { measureFastFlings } from "./fast_flings";
 import { measureFavorites } from "./favorites";
 import { measureLighthouse } from "./lighthouse";
 import { measurePictures } from "./pictures";
@@ -97,14 +99,25 @@ try {
       ? await serviceFor(build, { kind: "generated", liveDeals: settings.deals })
       : undefined;
 
+  // as deployed: the app reads its deals service (and the pictures) on another site than its own
+  const deployed =
+    wanted("starts") || wanted("deal-link")
+      ? await (async () => {
+          const distDir = path.join(workDir, "dist-deployed");
+          const service = await startServiceProcess(distDir, { kind: "demo" });
+          services.push(service);
+          return { service, build: await buildApp(distDir, [], { VITE_BASE_URL: service.elsewhereUrl }) };
+        })()
+      : undefined;
+
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
     (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 1.5 })],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
-      const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
-        pipe.close(),
+      const starts = await measureStarts(browser!, deployed!.service, settings.startRuns, log, pipe).finally(
+        () => pipe.close(),
       );
       transferred = starts.transferred;
       details.startPageErrors = [...new Set(starts.errors)];
@@ -118,8 +131,10 @@ try {
     },
   );
   if (wanted("starts")) {
-    const indexHtml = await readFile(path.join(build.distDir, "index.html"), "utf8").catch(() => "");
-    rows.push(...transferRows(transferred, build.files, entryFiles(indexHtml)));
+    const indexHtml = await readFile(path.join(deployed!.build.distDir, "index.html"), "utf8").catch(
+      () => "",
+    );
+    rows.push(...transferRows(transferred, deployed!.build.files, entryFiles(indexHtml)));
     details.initialTransfer = transferred;
     if (transferred.length > 0) {
       details.initialScriptComposition = await initialComposition(transferred.flat()).catch(
@@ -132,12 +147,31 @@ try {
   }
 
   await section(
+    "deal-link",
+    (reason) => [
+      skipped("shared deal link opened cold", "title painted, app / lower bound", "×", reason, {
+        op: "<=",
+        value: 1.5,
+      }),
+    ],
+    () =>
+      measureDealLink(
+        browser!,
+        deployed!.service,
+        deployed!.build.files,
+        { id: "101", title: "饭小急新人首单立减20元" },
+        settings.startRuns,
+        log,
+      ),
+  );
+
+  await section(
     "scrolling",
     (reason) => [skipped("scrolling", `${settings.deals} deals`, "ms", reason)],
     async () => {
       const scrolling = await measureScrolling(browser!, large!, settings, log);
       details.scrolling = scrolling.details;
-      return scrolling.rows;
+      return [...scrolling.rows, ...(await measureFastFlings(browser!, large!, settings.scrollRuns, log))];
     },
   );
 
