@@ -161,3 +161,31 @@ test.describe("a shared link's first visit", () => {
     expect(dealRequests).toEqual(["/api/deals/%E7%89%B9%E6%83%A0%20a%2Fb"]);
   });
 });
+
+test("a deal's answer in before the app's code: the frame draws its picture and title, and the app's first look takes them over in place", async ({
+  page,
+}) => {
+  const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+  const releasePage = await holdRequests(page, /\/assets\/deal_detail_screen-[^/]*\.js$/);
+  await page.goto("/deals/101", { waitUntil: "commit" });
+  const frameTitle = page.locator("#start-frame h1");
+  await expect(frameTitle).toHaveText("饭小急新人首单立减20元");
+  await expect
+    .poll(() => page.locator("#start-frame img").evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.evaluate(() => document.fonts.ready);
+  const before = await page.screenshot();
+  await page.screenshot({ path: test.info().outputPath("start-frame.png") });
+
+  releaseCode();
+  await expect(page.locator("#start-frame")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "饭小急新人首单立减20元" })).toBeVisible();
+  await page.waitForTimeout(300);
+  const after = await page.screenshot();
+  await page.screenshot({ path: test.info().outputPath("app-first-look.png") });
+  expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
+    0.0005,
+  );
+  releasePage();
+  await expect(page.getByTestId("carousel-counter")).toHaveText("1 / 5");
+});

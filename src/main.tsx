@@ -14,7 +14,7 @@ import { runAfterStart } from "./platform/idle";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
-import { removeStartFrame } from "./platform/start_frame";
+import { adoptStartFramePictures, removeStartFrame } from "./platform/start_frame";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
 import { HomeScreen } from "./screens/home_screen";
@@ -116,6 +116,7 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
 const firstCategories = startCategories();
 // its failure is shown by the home screen; nothing else waits on it
 firstCategories.pending.catch(() => undefined);
+adoptStartFramePictures();
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <VantoroApp firstCategories={firstCategories} />

@@ -16,6 +16,11 @@ export function isImageRemembered(url: string, crossOrigin?: CorsMode): boolean 
   return shown.has(cacheKey(url, crossOrigin));
 }
 
+/** A picture the page has already drawn outside these views: the views show it at once. */
+export function rememberShownImage(url: string, crossOrigin?: CorsMode): void {
+  shown.add(cacheKey(url, crossOrigin));
+}
+
 export interface NetworkImageProps {
   /** An absolute URL. An empty one shows the error view at once, without a request. */
   url: string;

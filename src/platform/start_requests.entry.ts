@@ -63,12 +63,57 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     return encoded;
   }
 
+  // The deal's first picture and title in the deal page's frame, drawn in the boxes the page draws
+  // them in, as soon as its answer is in and while the app's code is still on its way.
+  function showDeal(answer: { status: number; bytes: ArrayBuffer }): void {
+    const body = document.querySelector("#start-frame .start-deal-body");
+    if (!body || answer.status !== 200) return;
+    let deal: { title?: unknown; images?: unknown; image_url?: unknown } | null;
+    try {
+      deal = JSON.parse(new TextDecoder().decode(answer.bytes));
+    } catch {
+      return;
+    }
+    // anything but a deal's record is the app's to report
+    if (typeof deal !== "object" || deal === null || typeof deal.title !== "string") return;
+    // as the app's records read them: the listed pictures, else the one image_url, else none
+    const effective: unknown[] =
+      Array.isArray(deal.images) && deal.images.length > 0
+        ? deal.images
+        : typeof deal.image_url === "string" && deal.image_url !== ""
+          ? [deal.image_url]
+          : [];
+    const element = (tag: string, className: string) =>
+      Object.assign(document.createElement(tag), { className });
+    const scroll = element("div", "start-scroll");
+    if (effective.length > 0) {
+      const first = typeof effective[0] === "string" ? effective[0] : "";
+      const box = scroll.appendChild(element("div", "start-picture-box"));
+      if (first !== "") {
+        const picture = box.appendChild(element("img", "")) as HTMLImageElement;
+        picture.alt = "";
+        picture.src = first.startsWith("http") ? first : serviceBase() + first;
+      } else box.appendChild(element("div", "start-pending"));
+    } else {
+      // the deal page's tag on its grey, for a deal without pictures
+      scroll.appendChild(element("div", "start-no-image")).innerHTML =
+        '<svg class="start-no-image-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="m21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58.55 0 1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41 0-.55-.23-1.06-.59-1.42zM5.5 7C4.67 7 4 6.33 4 5.5S4.67 4 5.5 4 7 4.67 7 5.5 6.33 7 5.5 7z"/></svg>';
+    }
+    const panel = scroll.appendChild(element("article", "start-panel"));
+    panel.appendChild(element("h1", "start-deal-title")).textContent = deal.title;
+    body.replaceChildren(scroll);
+  }
+
   if (location.origin !== "null") {
     // an opened link's deal first: it is what the first screen shows
     if (frame === "deal") {
       try {
         const id = decodeURIComponent(path.slice("/deals/".length));
-        if (id !== "." && id !== "..") send(`${serviceBase()}/api/deals/${encodeSegment(id)}`);
+        if (id !== "." && id !== "..") {
+          const url = `${serviceBase()}/api/deals/${encodeSegment(id)}`;
+          send(url);
+          (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(showDeal, () => undefined);
+        }
       } catch {
         // a malformed escape names no deal: the page says so itself
       }
