@@ -18,7 +18,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     return configured === "" ? location.origin : configured.replace(/\/+$/, "");
   }
 
-  function send(url: string): void {
+  function send(url: string, priority: RequestPriority = "auto"): void {
     const scope = globalThis as WithStartRequests;
     const requests = scope[key] ?? { closed: false, byUrl: {} };
     scope[key] = requests;
@@ -28,7 +28,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`no answer within ${limitMs} ms`)), limitMs);
     const request: StartRequest = {
-      pending: fetch(url, { ...init, signal: controller.signal })
+      pending: fetch(url, { ...init, priority, signal: controller.signal })
         .then(async (response) => {
           const answer = {
             status: response.status,
@@ -111,7 +111,8 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
         const id = decodeURIComponent(path.slice("/deals/".length));
         if (id !== "." && id !== "..") {
           const url = `${serviceBase()}/api/deals/${encodeSegment(id)}`;
-          send(url);
+          // ahead of the app's own code, which shares the phone's narrow link with it
+          send(url, "high");
           (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(showDeal, () => undefined);
         }
       } catch {
