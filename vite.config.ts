@@ -2,7 +2,6 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
-import { corsPictureCopies } from "./src/platform/picture_cache.ts";
 import { parseRequestTimeout, requestTimeoutSettingName } from "./src/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
@@ -79,29 +78,13 @@ export default defineConfig({
           { src: "/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      // the worker is a module of its own (src/worker/sw.ts), given the list of the shell's files
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "sw.ts",
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
-        navigateFallback: "/index.html",
-        // the deals API and the pictures are never answered with the shell
-        navigateFallbackDenylist: [/^\/api\//, /^\/pictures\//],
-        // a new version waits for the next start instead of swapping code under a running app
-        skipWaiting: false,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            // pictures from any host; the service's JSON is never matched, so it always reaches the network
-            urlPattern: ({ request }) => request.destination === "image",
-            handler: "CacheFirst",
-            options: {
-              cacheName: "vantoro-pictures",
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
-              // one copy per URL that serves plain and CORS requests alike (src/platform/picture_cache.ts)
-              plugins: [corsPictureCopies],
-            },
-          },
-        ],
+        rollupFormat: "iife",
       },
     }),
   ],

@@ -70,13 +70,22 @@ export async function startBenchService(options: {
 }): Promise<BenchService> {
   const host = options.host ?? "127.0.0.1";
   // made once the ports are known: the app's policy names the service elsewhere
-  let app: ReturnType<typeof createDemoApp> | undefined;
+  let makeApp: ((origin: string) => ReturnType<typeof createDemoApp>) | undefined;
+  // one app per origin the bench's own browser reaches, so that each names its pictures by that origin
+  const apps = new Map<string, ReturnType<typeof createDemoApp>>();
+  const appFor = (origin: string) => {
+    const known = apps.get(origin);
+    if (known) return known;
+    const app = makeApp!(origin);
+    apps.set(origin, app);
+    return app;
+  };
   const gzipped = new Map<string, Uint8Array<ArrayBuffer>>();
   let traffic: PictureTraffic = { requests: 0, bytes: 0 };
 
   const answer = async (request: Request, env: unknown): Promise<Response> => {
-    const response = await app!.fetch(request, env);
-    const { pathname } = new URL(request.url);
+    const { pathname, origin } = new URL(request.url);
+    const response = await appFor(origin).fetch(request, env);
     if (pathname.startsWith("/pictures/")) {
       const body = new Uint8Array(await response.arrayBuffer());
       traffic = { requests: traffic.requests + 1, bytes: traffic.bytes + body.length };
@@ -132,11 +141,13 @@ export async function startBenchService(options: {
   const [url, lowerBoundUrl] = await Promise.all([listen(appServer, host), listen(lowerBoundServer, host)]);
   const elsewhere = new URL(lowerBoundUrl);
   elsewhere.hostname = "localhost";
-  app = createDemoApp({
-    catalogue: options.catalogue,
-    distDir: options.distDir,
-    connectSources: [elsewhere.origin],
-  });
+  makeApp = (origin) =>
+    createDemoApp({
+      catalogue: options.catalogue,
+      distDir: options.distDir,
+      connectSources: [elsewhere.origin],
+      origin,
+    });
   return {
     url,
     lowerBoundUrl,

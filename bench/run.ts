@@ -19,6 +19,7 @@ import { measureSearch } from "./search";
 import { type ServiceProcess, startServiceProcess } from "./service_process";
 import { type MeasurementName, readSettings } from "./settings";
 import { measureShare } from "./share";
+import { measureSlowNetwork } from "./slow_network";
 import {
   entryFiles,
   measureLargeCatalogueStart,
@@ -225,6 +226,12 @@ try {
         log,
       );
     },
+  );
+
+  await section(
+    "network",
+    (reason) => [skipped("slow network", "cold start, slow 3G", "ms", reason)],
+    () => measureSlowNetwork(browser!, demo, Math.min(3, settings.startRuns), log),
   );
 
   await section(

@@ -17,6 +17,7 @@ export const measurementNames = [
   "pictures",
   "share",
   "favorites",
+  "network",
   "lighthouse",
 ] as const;
 

@@ -153,9 +153,14 @@ describe("categories and brands", () => {
     ]);
   });
 
-  it("takes the origin from the request's host", async () => {
-    const body = JSON.parse((await send("/api/categories", { host: "phone.test:9000" })).text);
-    expect(body[2].logo_url).toBe("http://phone.test:9000/pictures/logo-b.png");
+  it.each([
+    ["a Host header", "/api/categories", { host: "evil.test:9000" }],
+    ["an absolute-form target", "http://evil.test:9000/api/categories", {}],
+  ])("names itself by its own address whatever %s says", async (_case, target, options) => {
+    const answer = await send(target, options);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)[2].logo_url).toBe(`${origin}/pictures/logo-b.png`);
+    expect(answer.text).not.toContain("evil.test");
   });
 
   it.each([
@@ -293,7 +298,7 @@ describe("request screening", () => {
 
   it("turns an unexpected failure into a bare 500", async () => {
     const broken = { ...catalogue, deals: [{ ...deal("x", "1", 0), images: null as unknown as string[] }] };
-    const answer = await createDemoApp({ catalogue: broken, distDir: workDir }).request("/api/deals");
+    const answer = await createDemoApp({ catalogue: broken, distDir: workDir, origin }).request("/api/deals");
     expect(answer.status).toBe(500);
     expect(await answer.json()).toEqual({ error: "internal" });
   });
@@ -379,7 +384,7 @@ describe("the built app", () => {
   });
 
   it("asks for a build when the folder has no page", async () => {
-    const answer = await createDemoApp({ catalogue, distDir: path.join(workDir, "nowhere") }).request(
+    const answer = await createDemoApp({ catalogue, distDir: path.join(workDir, "nowhere"), origin }).request(
       "/deals/42",
     );
     expect(answer.status).toBe(503);
@@ -399,6 +404,7 @@ describe("security headers", () => {
     ["a refused path", "/%2e%2e/package.json", "GET"],
   ])("%s carries them", async (_case, target, method) => {
     const answer = await send(target, { method });
+    expect(answer.headers["strict-transport-security"]).toBeUndefined();
     const policy = String(answer.headers["content-security-policy"]);
     for (const directive of [
       "script-src 'self'",
@@ -406,12 +412,48 @@ describe("security headers", () => {
       "frame-src 'none'",
       "frame-ancestors 'none'",
       "base-uri 'none'",
+      "style-src 'self'",
+      "require-trusted-types-for 'script'",
+      "trusted-types vantoro-service-worker vantoro-capture-sandbox",
     ]) {
       expect(policy).toContain(directive);
     }
-    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(policy).not.toMatch(/unsafe-eval|unsafe-inline|allow-duplicates|trusted-types[^;]*\*/);
+    for (const feature of ["camera", "microphone", "geolocation", "payment", "usb"]) {
+      expect(answer.headers["permissions-policy"]).toContain(`${feature}=()`);
+    }
+    expect(answer.headers["permissions-policy"]).not.toMatch(/web-share|clipboard-write/);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  });
+});
+
+describe("who may embed an answer", () => {
+  it.each([
+    ["JSON", "/api/categories", "cross-origin"],
+    ["a JSON 404", "/api/deals/nothing", "cross-origin"],
+    ["a picture", "/pictures/deal-a.png", "cross-origin"],
+    ["the app shell", "/deals/42", "same-origin"],
+    ["a hashed file", "/assets/app-abc123.js", "same-origin"],
+  ])("%s: Cross-Origin-Resource-Policy %s", async (_case, target, policy) => {
+    expect((await send(target)).headers["cross-origin-resource-policy"]).toBe(policy);
+  });
+});
+
+describe("served over https", () => {
+  it.each(["/", "/api/categories", "/pictures/deal-a.png"])(
+    "%s tells browsers to keep to https",
+    async (target) => {
+      const secure = createDemoApp({ catalogue, distDir: workDir, origin: "https://deals.example.com" });
+      const answer = await secure.request(target);
+      expect(answer.headers.get("strict-transport-security")).toBe("max-age=63072000; includeSubDomains");
+    },
+  );
+
+  it("names its pictures by that origin", async () => {
+    const secure = createDemoApp({ catalogue, distDir: workDir, origin: "https://deals.example.com" });
+    const body = await (await secure.request("http://127.0.0.1/api/categories")).json();
+    expect(body[2].logo_url).toBe("https://deals.example.com/pictures/logo-b.png");
   });
 });
 
@@ -419,6 +461,7 @@ describe("as a host beside the app", () => {
   it("names the other plain-http origins in connect-src, and may leave CORS off its pictures", async () => {
     const elsewhere = createDemoApp({
       catalogue,
+      origin: "http://localhost:9001",
       connectSources: ["http://localhost:9001", "http://localhost:9002"],
       pictureCors: false,
     });

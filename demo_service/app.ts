@@ -12,7 +12,7 @@ import { compress, compressed } from "./compression";
 import { dealOfPath, linkPreview, withPreviewTags } from "./link_preview";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
-import { securityHeadersWith, withSecurityHeaders } from "./security_headers";
+import { resourcePolicyFor, securityHeadersWith, withSecurityHeaders } from "./security_headers";
 import { type StaticFile, StaticFiles } from "./static_files";
 
 export type { Catalogue } from "./catalogue";
@@ -66,10 +66,6 @@ function rawTargetOf(c: Context<DemoEnv>): string {
   return url.slice(url.indexOf("/", url.indexOf("://") + 3));
 }
 
-function originOf(c: Context<DemoEnv>): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(c.req.url)?.[0] ?? "";
-}
-
 function byPriorityThenId(a: DealRecord, b: DealRecord): number {
   if (a.priority !== b.priority) return b.priority - a.priority;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -116,6 +112,12 @@ async function precompress(files: StaticFiles): Promise<void> {
 
 export interface DemoAppOptions {
   catalogue: Catalogue;
+  /**
+   * The origin clients reach the service at, written into the picture URLs of its answers; never
+   * taken from a request, whose Host header or absolute-form target anyone may write. An https origin
+   * also makes browsers keep to https.
+   */
+  origin: string;
   distDir?: string;
   /** Plain-http origins the app fetches from, besides its own: a deals service or picture host elsewhere. */
   connectSources?: readonly string[];
@@ -125,7 +127,8 @@ export interface DemoAppOptions {
 
 export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   const { catalogue, pictureCors = true } = options;
-  const headers = securityHeadersWith(options.connectSources);
+  const origin = new URL(options.origin).origin;
+  const headers = securityHeadersWith(options.connectSources, { https: origin.startsWith("https:") });
   const files = new StaticFiles(options.distDir ?? defaultDistDir);
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
@@ -135,7 +138,11 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   app.use(async (c, next) => {
     await next();
     const answer = c.req.method === "HEAD" ? c.res : await compressed(c.res, c.req.header("Accept-Encoding"));
-    c.res = withSecurityHeaders(new Response(answer.body, answer), headers);
+    const secured = withSecurityHeaders(new Response(answer.body, answer), headers);
+    if (!secured.headers.has("Cross-Origin-Resource-Policy")) {
+      secured.headers.set("Cross-Origin-Resource-Policy", resourcePolicyFor(c.req.path));
+    }
+    c.res = secured;
   });
 
   app.use(async (c, next) => {
@@ -160,8 +167,7 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
     await next();
   });
 
-  app.get("/api/categories", (c) => {
-    const origin = originOf(c);
+  app.get("/api/categories", () => {
     return json(
       200,
       catalogue.categories.map((category) => servedCategory(category, origin)),
@@ -172,7 +178,6 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
     const { query } = c.get("target");
     const status = query.get("status") ?? "";
     const categoryId = query.get("category_id") ?? "";
-    const origin = originOf(c);
     const chosen = sortedDeals.filter(
       (deal) =>
         (status === "" || deal.status === status) && (categoryId === "" || deal.category_id === categoryId),
@@ -189,12 +194,11 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
     if (segment.includes("/")) return notFound();
     const deal = dealsById.get(decodeURIComponent(segment));
     if (!deal) return json(404, { error: "deal not found" });
-    return json(200, servedDeal(deal, originOf(c)));
+    return json(200, servedDeal(deal, origin));
   });
 
   app.get("/api/brands", (c) => {
     const categoryId = c.get("target").query.get("category_id") ?? "";
-    const origin = originOf(c);
     const chosen = catalogue.brands.filter((brand) => categoryId === "" || brand.category_id === categoryId);
     return json(
       200,
@@ -219,10 +223,12 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   // the page with the tags of its link's preview in chats
   const pageOf = (c: Context<DemoEnv>, page: StaticFile): Response => {
     const { rawPath } = c.get("target");
-    const origin = originOf(c);
+    // the path and query as sent, without an absolute-form target's scheme and host
+    const raw = rawTargetOf(c);
+    const pathAndQuery = raw.startsWith("/") ? raw : raw.slice(raw.indexOf("/", raw.indexOf("://") + 3));
     const preview = linkPreview(
       dealOfPath(rawPath, (id) => dealsById.get(id)),
-      origin + rawTargetOf(c),
+      origin + pathAndQuery,
       origin,
     );
     const html = withPreviewTags(new TextDecoder().decode(page.body), preview);

@@ -6,6 +6,7 @@ import {
   type DealRecord,
   generateCatalogue,
   loadCatalogue,
+  maxGeneratedDeals,
 } from "./catalogue";
 import { demoBrands, demoCategories, demoDeals, expiryCasesNow } from "./catalogue_cases";
 import { isPictureName } from "./pictures";
@@ -169,5 +170,9 @@ describe("generateCatalogue", () => {
     expect(big.deals).toHaveLength(10_000);
     expect(checkCatalogue(structuredClone(big))).toEqual(generateCatalogue(10_000));
     expect(big.deals.some((deal) => !live(deal))).toBe(true);
+  });
+
+  it.each([maxGeneratedDeals + 1, -1, 1.5])("refuses %d deals, more than it can answer at once", (count) => {
+    expect(() => generateCatalogue(count)).toThrow(RangeError);
   });
 });

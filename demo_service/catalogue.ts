@@ -143,8 +143,17 @@ const titleEnds = [
   "积分翻倍",
 ];
 
+/**
+ * The most deals a generated catalogue holds: one full /api/deals answer is then about 27 MB, and ten
+ * such answers at once stay within the memory of a default Node process (at 1,000,000 deals, three crash it).
+ */
+export const maxGeneratedDeals = 50_000;
+
 /** A large catalogue that is the same on every call, for measurements with many deals. */
 export function generateCatalogue(dealCount: number): Catalogue {
+  if (!Number.isInteger(dealCount) || dealCount < 0 || dealCount > maxGeneratedDeals) {
+    throw new RangeError(`a generated catalogue holds 0 to ${maxGeneratedDeals} deals, not ${dealCount}`);
+  }
   const categories: CategoryRecord[] = generatedCategories.map(([id, name, logo], index) => ({
     id,
     name,

@@ -377,10 +377,40 @@ test.describe("a category's list", () => {
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
   });
 
-  test("is titled 分类 when opened without a name", async ({ page }) => {
-    await page.goto("/categories?id=6");
-    await expect(page.getByRole("heading", { level: 1, name: "分类" })).toBeVisible();
+  for (const { name, path, title, shows } of [
+    { name: "without a name", path: "/categories?id=6", title: "酒店", shows: "栖木酒店" },
+    { name: "with another name", path: "/categories?id=6&name=官方通知", title: "酒店", shows: "栖木酒店" },
+    {
+      name: "with an id the service does not know",
+      path: "/categories?id=99&name=官方通知",
+      title: "分类",
+      shows: "该分类暂无在架优惠",
+    },
+  ]) {
+    test(`opened from its address ${name}, is titled by the service: ${title}`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByRole("heading", { level: 1, name: title, exact: true })).toBeVisible();
+      await expect(page.getByText(shows, { exact: true }).first()).toBeVisible();
+      await expect(page.getByText("官方通知")).toHaveCount(0);
+    });
+  }
+
+  test("pushed from Home, carries the name in its history entry, not in its address", async ({ page }) => {
+    await page.goto("/");
+    const hotels = page
+      .locator('section[aria-label="首页"]')
+      .getByRole("button", { name: "酒店", exact: true });
+    await expect(hotels).toBeVisible();
+    // the shell's own pages beneath have finished starting
+    await page.waitForLoadState("networkidle");
+    const requests = watchRequests(page, /^\/api\/categories$/);
+    await hotels.click();
+    await expect(page.getByRole("heading", { level: 1, name: "酒店", exact: true })).toBeVisible();
+    expect(new URL(page.url()).search).toBe("?id=6");
     await expect(chips(page)).toHaveText(["全部", "栖木酒店", "半山旅居"]);
+    expect(requests).toEqual([]);
+    await page.reload();
+    await expect(page.getByRole("heading", { level: 1, name: "酒店", exact: true })).toBeVisible();
   });
 
   test("a brand without live deals shows 该分类暂无在架优惠", async ({ page }) => {

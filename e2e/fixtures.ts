@@ -49,6 +49,14 @@ export const test = base.extend<Fixtures & Options & { failures: { allowed: RegE
   },
   context: async ({ context, failures, installedApp, serviceWorkers }, use) => {
     context.on("page", (other) => watchPage(other, failures));
+    // a refusal the app catches (a Trusted Types one is a TypeError) still reports its violation
+    await context.addInitScript(() => {
+      addEventListener("securitypolicyviolation", (event) => {
+        console.error(
+          `Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`,
+        );
+      });
+    });
     // what the service worker fetches for the pages (pictures, the shell) is reported by the context
     context.on("requestfailed", (request) => {
       if (request.serviceWorker()) noteFailedRequest(request, failures);
@@ -80,7 +88,7 @@ function watchPage(page: Page, failures: { allowed: RegExp[]; seen: string[] }) 
   page.on("pageerror", (error) => failures.seen.push(`page error: ${error.message}`));
   // the service's Content-Security-Policy must never have to refuse what the app does
   page.on("console", (message) => {
-    if (message.type() === "error" && message.text().includes("Content Security Policy")) {
+    if (message.type() === "error" && /Content Security Policy|Trusted ?Type/i.test(message.text())) {
       failures.seen.push(`policy violation: ${message.text()}`);
     }
   });

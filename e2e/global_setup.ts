@@ -10,25 +10,27 @@ import { buildAppFor } from "./build_for_service";
 // opened at 127.0.0.1), so that every picture and every request of the app crosses origins. A third
 // host serves the same pictures without CORS headers, as a picture host may.
 
-/** The demo service's root as the browser reaches it under another host name, without the slash. */
-const reachedAs = (service: RunningDemoService, hostname: string) => {
-  const url = new URL(service.url);
-  url.hostname = hostname;
-  return url.origin;
+/** The demo service's origin as the browser reaches it under another host name. */
+const reachedAs = (hostname: string) => (listening: URL) => {
+  listening.hostname = hostname;
+  return listening.origin;
 };
 
 export default async function globalSetup() {
   const distDir = await mkdtemp(path.join(os.tmpdir(), "vantoro-e2e-"));
   const catalogue = loadCatalogue();
   const started: RunningDemoService[] = [];
-  const start = async (options: { connectSources?: string[]; pictureCors?: boolean } = {}) => {
+  const start = async (
+    options: { connectSources?: string[]; pictureCors?: boolean; origin?: (listening: URL) => string } = {},
+  ) => {
     const service = await startDemoService({ port: 0, host: "127.0.0.1", distDir, catalogue, ...options });
     started.push(service);
     return service;
   };
   try {
-    const deals = reachedAs(await start(), "localhost");
-    const plainPictures = reachedAs(await start({ pictureCors: false }), "localhost");
+    const asLocalhost = reachedAs("localhost");
+    const deals = (await start({ origin: asLocalhost })).origin;
+    const plainPictures = (await start({ pictureCors: false, origin: asLocalhost })).origin;
     await buildAppFor(distDir, deals);
     // the app's host lets the app and its worker fetch from the two plain-http hosts
     const app = await start({ connectSources: [deals, plainPictures] });

@@ -1,4 +1,5 @@
-import { expect, test } from "./fixtures";
+import { api, expect, plainPictureHost, test } from "./fixtures";
+import { watchWorkerRequests } from "./requests";
 
 // The installed app: once loaded, it starts again without the network from its service worker,
 // pictures come from the disk cache, and no answer of the deals service is ever kept.
@@ -56,4 +57,47 @@ test("starts again offline: the shell and cached pictures show, the deals reques
   expect(kept).toContainEqual({ url: pictureUrl, type: "cors" });
   expect(kept.filter(({ url }) => new URL(url).pathname.startsWith("/api/"))).toEqual([]);
   await context.setOffline(false);
+});
+
+test("a failed answer of a host without CORS does not stay: the copy that serves it is fetched again behind it", async ({
+  page,
+  context,
+  allowRequestFailures,
+}) => {
+  allowRequestFailures(/./);
+  const pictureUrl = plainPictureHost.url("/pictures/deal-fxj-2.png?busy-once");
+  await page.route("**/api/deals/101", async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      json: { ...(await response.json()), images: [pictureUrl], cover_url: "" },
+    });
+  });
+  let busy = true;
+  // through the context, where the worker's fetches are seen; the host refuses the worker's CORS
+  // request itself, and the plain request that follows gets the failure
+  await context.route(pictureUrl, (route) =>
+    busy && route.request().headers().origin === undefined
+      ? route.fulfill({ status: 503, contentType: "text/plain", body: "busy" })
+      : route.continue(),
+  );
+  const workerFetches = watchWorkerRequests(page, (url) => url === pictureUrl);
+  const picture = page.getByRole("region", { name: "优惠图片" }).locator(`img[src="${pictureUrl}"]`);
+  const broken = page.getByRole("region", { name: "优惠图片" }).locator('[aria-label="图片加载失败"]');
+
+  await page.goto("/deals/101");
+  await expect(broken).toBeVisible();
+  busy = false;
+  const fetchesBefore = workerFetches.length;
+  // the stored opaque copy answers this view, and is fetched again behind it
+  await page.reload();
+  await expect(broken).toBeVisible();
+  await expect.poll(() => workerFetches.length).toBeGreaterThan(fetchesBefore);
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return picture.getAttribute("data-status", { timeout: 3_000 }).catch(() => "failed");
+    })
+    .toBe("loaded");
+  expect(new URL(pictureUrl).origin).not.toBe(new URL(api.url("/")).origin);
 });

@@ -461,7 +461,7 @@ test.describe("favourites list", () => {
     });
   }
 
-  test("with the service down the page shows the empty view and keeps every identifier", async ({
+  test("with the service down the page shows the failure view, not the empty one, and keeps every identifier", async ({
     page,
     allowRequestFailures,
   }) => {
@@ -470,7 +470,10 @@ test.describe("favourites list", () => {
     await seed(page, { favorites: ids });
     await page.route("**/api/deals/**", (route) => route.abort());
     const view = await openProfile(page);
-    await expect(view.empty).toBeVisible();
+    const favourites = page.getByRole("region", { name: "我的" }).getByRole("region", { name: "我的收藏" });
+    await expect(favourites.getByText("加载失败")).toBeVisible();
+    await expect(favourites.getByRole("button", { name: "重试" })).toBeVisible();
+    await expect(view.empty).toHaveCount(0);
     await expect(view.count).toHaveCount(0);
     expect(JSON.parse((await stored(page, "favorites"))!)).toEqual(ids);
   });

@@ -19,7 +19,7 @@ import { buildAppFor } from "../e2e/build_for_service";
 // chose, and puts the page watcher first in every page (a WebKit console is not readable through
 // WebDriver).
 
-export type Fault = "no connection" | "status 500" | "a body that is not JSON";
+export type Fault = "no connection" | "status 500" | "a body that is not JSON" | "never answers";
 
 export const faults: Fault[] = ["no connection", "status 500", "a body that is not JSON"];
 
@@ -38,6 +38,9 @@ export interface FrontServer {
 
 function answerFault(fault: Fault, incoming: IncomingMessage, outgoing: ServerResponse): void {
   switch (fault) {
+    case "never answers":
+      // the connection stays open, silent, until the app gives up on it
+      return;
     case "no connection":
       incoming.socket.destroy();
       return;
@@ -140,6 +143,7 @@ export async function startFrontServer(): Promise<FrontServer> {
       distDir,
       catalogue: loadCatalogue(),
       connectSources: [dealsOrigin],
+      origin: dealsOrigin,
     });
   } catch (failure) {
     await close();

@@ -20,6 +20,6 @@
     ),
   );
   addEventListener("securitypolicyviolation", (event) =>
-    record(`policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    record(`policy violation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
   );
 })();

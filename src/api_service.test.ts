@@ -303,13 +303,36 @@ describe("absUrl", () => {
     { path: "", url: "" },
     { path: "http://cdn.example/a.png", url: "http://cdn.example/a.png" },
     { path: "https://cdn.example/a.png", url: "https://cdn.example/a.png" },
-    { path: "httpish.png", url: "httpish.png" },
-    { path: "HTTP://cdn.example/a.png", url: "https://deals.exampleHTTP://cdn.example/a.png" },
+    { path: "httpish.png", url: "https://deals.example/httpish.png" },
+    { path: "HTTP://cdn.example/a.png", url: "http://cdn.example/a.png" },
     { path: "/pictures/a.png", url: "https://deals.example/pictures/a.png" },
-    { path: "pictures/a.png", url: "https://deals.examplepictures/a.png" },
-    { path: "//cdn.example/a.png", url: "https://deals.example//cdn.example/a.png" },
+    { path: "pictures/a.png", url: "https://deals.example/pictures/a.png" },
+    { path: "//cdn.example/a.png", url: "https://cdn.example/a.png" },
+    { path: "/pictures/a b.png", url: "https://deals.example/pictures/a%20b.png" },
+    { path: "javascript:alert(1)", url: "" },
+    { path: " JavaScript:alert(1)", url: "" },
+    { path: "java\nscript:alert(1)", url: "" },
+    { path: "data:image/png;base64,iVBORw0KGgo=", url: "" },
+    { path: "vbscript:msgbox(1)", url: "" },
+    { path: "file:///etc/passwd", url: "" },
+    { path: "blob:https://deals.example/1", url: "" },
+    { path: "ftp://cdn.example/a.png", url: "" },
+    { path: "about:blank", url: "" },
+    { path: "http://[broken", url: "" },
   ])("$path -> $url", ({ path, url }) => {
     expect(absUrl(path)).toBe(url);
+  });
+
+  it("gives only http and https URLs, or nothing, whatever the text", () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string(), fc.webUrl(), fc.constantFrom("javascript:", "data:", "vbscript:", "//")),
+        (text) => {
+          const url = absUrl(text);
+          expect(url === "" || ["http:", "https:"].includes(new URL(url).protocol)).toBe(true);
+        },
+      ),
+    );
   });
 });
 

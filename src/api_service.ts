@@ -229,8 +229,18 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
       return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure));
     },
 
-    absUrl: (path) => (path === "" || path.startsWith("http") ? path : base + path),
+    absUrl: (path) => pictureUrl(path, base),
   };
+}
+
+/**
+ * The URL of a picture text: an http or https URL as the URL parser reads it, a path joined to the
+ * service's origin; the empty text (no picture) for anything else.
+ */
+export function pictureUrl(path: string, base: string): string {
+  if (path === "" || !URL.canParse(path, base)) return "";
+  const url = new URL(path, base);
+  return url.protocol === "http:" || url.protocol === "https:" ? url.href : "";
 }
 
 export const ApiService: DealsApi = createApiService(baseUrl);

@@ -11,6 +11,7 @@ import type { Category } from "./models";
 import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
+import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
@@ -124,4 +125,5 @@ createRoot(document.getElementById("root")!).render(
 );
 removeStartFrame();
 registerServiceWorker();
+watchInputModality();
 runAfterStart(prefetchScreens);

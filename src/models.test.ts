@@ -321,3 +321,91 @@ describe("decoding arbitrary JSON", () => {
     );
   });
 });
+
+describe("outside text that cannot pretend", () => {
+  const bidi = fc.constantFrom(..."\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069");
+  const withControls = fc
+    .array(fc.oneof(fc.string({ unit: "grapheme" }), bidi), { maxLength: 12 })
+    .map((pieces) => pieces.join(""));
+  const strip = (text: string) => text.replace(/[\u202A-\u202E\u2066-\u2069]/g, "");
+
+  it("removes embedding, override and isolate controls from every shown text, and nothing else", () => {
+    fc.assert(
+      fc.property(withControls, withControls, (text, other) => {
+        const deal = Deal.fromJson({
+          title: text,
+          description: other,
+          category_name: text,
+          brand_name: other,
+          expire_time: text,
+          images: [other],
+          image_url: text,
+          cover_url: other,
+          brand_logo: text,
+        });
+        expect(deal.title).toBe(strip(text));
+        expect(deal.description).toBe(strip(other));
+        expect([deal.categoryName, deal.expireTime, deal.imageUrl, deal.brandLogo]).toEqual(
+          Array(4).fill(strip(text)),
+        );
+        expect([deal.brandName, deal.images[0], deal.coverUrl]).toEqual(Array(3).fill(strip(other)));
+        const category = Category.fromJson({ id: text, name: text, logo_url: other });
+        expect([category.id, category.name, category.logoUrl]).toEqual([text, strip(text), strip(other)]);
+        expect(Brand.fromJson({ id: other, name: other })).toMatchObject({ id: other, name: strip(other) });
+      }),
+    );
+  });
+
+  it("keeps identifiers as sent, since they are only compared and sent back", () => {
+    const deal = Deal.fromJson({
+      id: "a\u202Eb",
+      category_id: "\u2066c",
+      brand_id: "d\u2069",
+      title: "打车\u202Egnp.exe",
+    });
+    expect([deal.id, deal.categoryId, deal.brandId, deal.title]).toEqual([
+      "a\u202Eb",
+      "\u2066c",
+      "d\u2069",
+      "打车gnp.exe",
+    ]);
+  });
+
+  it.each([
+    {
+      name: "only web pictures and paths",
+      images: [
+        "javascript:alert(1)",
+        "/a.png",
+        "data:image/png;base64,AA==",
+        "https://cdn.example/b.png",
+        "vbscript:x",
+        "file:///c.png",
+        " javascript:x",
+        "//cdn.example/c.png",
+      ],
+      cover: "about:blank",
+      effective: ["/a.png", "https://cdn.example/b.png", "//cdn.example/c.png"],
+      coverImage: "/a.png",
+    },
+    {
+      name: "an image_url of another scheme",
+      images: [],
+      imageUrl: "data:image/svg+xml,<svg onload=alert(1)>",
+      cover: "",
+      effective: [],
+      coverImage: "",
+    },
+    {
+      name: "a cover of another scheme falls back to the first picture",
+      images: ["/a.png"],
+      cover: "javascript:alert(1)",
+      effective: ["/a.png"],
+      coverImage: "/a.png",
+    },
+  ])("pictures: $name", ({ images, imageUrl, cover, effective, coverImage }) => {
+    const deal = Deal.fromJson({ images, image_url: imageUrl ?? "", cover_url: cover });
+    expect(deal.effectiveImages).toEqual(effective);
+    expect(deal.coverImage).toBe(coverImage);
+  });
+});

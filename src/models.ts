@@ -69,6 +69,24 @@ export class TypeMismatchError extends Error {
   }
 }
 
+// Embedding, override and isolate controls: a name sent as "打车\u202Egnp.exe" would show as "打车exe.png".
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
+
+// any http origin stands in for the service's: only the scheme a text ends up with matters here
+const pictureBase = "http://service.invalid";
+
+/**
+ * Whether a picture text names a web picture: an http or https URL, or a path that the URL parser
+ * joins to the service's origin. Any other scheme (javascript:, data:, file:…) names no picture.
+ */
+export function isPictureText(text: string): boolean {
+  if (text === "" || !URL.canParse(text, pictureBase)) return false;
+  const { protocol } = new URL(text, pictureBase);
+  return protocol === "http:" || protocol === "https:";
+}
+
 class FieldReader {
   constructor(
     private readonly record: string,
@@ -79,11 +97,17 @@ class FieldReader {
     return Object.hasOwn(this.json, key) ? this.json[key] : null;
   }
 
+  /** An identifier: kept exactly as sent, since it is only compared and sent back. */
   string(key: string): string {
     const value = this.value(key);
     if (value === null) return "";
     if (typeof value !== "string") throw new TypeMismatchError(this.record, "string", jsonKind(value), key);
     return value;
+  }
+
+  /** A text that may be shown, without the controls that would let it reorder what is around it. */
+  text(key: string): string {
+    return withoutBidiControls(this.string(key));
   }
 
   integer(key: string): void {
@@ -102,7 +126,7 @@ function readerFor(record: string, json: JsonValue): FieldReader {
 
 // Arrays and objects inside "images" become their compact JSON text, numbers written as the service wrote them.
 function imageText(element: JsonValue): string {
-  if (typeof element === "string") return element;
+  if (typeof element === "string") return withoutBidiControls(element);
   if (isLosslessNumber(element)) return element.value;
   if (element === null || typeof element === "boolean") return String(element);
   return stringify(element) ?? "";
@@ -157,23 +181,23 @@ export class Deal {
   static fromJson(json: JsonValue): Deal {
     const read = readerFor("Deal", json);
     const id = read.string("id");
-    const title = read.string("title");
+    const title = read.text("title");
     const categoryId = read.string("category_id");
     const brandId = read.string("brand_id");
     read.string("source_url");
-    const imageUrl = read.string("image_url");
+    const imageUrl = read.text("image_url");
     const rawImages = read.value("images");
     const images = Array.isArray(rawImages) ? rawImages.map(imageText) : imageUrl === "" ? [] : [imageUrl];
-    const coverUrl = read.string("cover_url");
+    const coverUrl = read.text("cover_url");
     read.string("region");
-    const expireTime = read.string("expire_time");
+    const expireTime = read.text("expire_time");
     read.string("status");
     read.integer("priority");
-    const description = read.string("description");
-    const categoryName = read.string("category_name");
-    const brandName = read.string("brand_name");
+    const description = read.text("description");
+    const categoryName = read.text("category_name");
+    const brandName = read.text("brand_name");
     read.string("category_logo");
-    const brandLogo = read.string("brand_logo");
+    const brandLogo = read.text("brand_logo");
     return new Deal({
       id,
       title,
@@ -191,12 +215,12 @@ export class Deal {
   }
 
   get effectiveImages(): string[] {
-    if (this.images.length > 0) return [...this.images];
-    return this.imageUrl === "" ? [] : [this.imageUrl];
+    if (this.images.length > 0) return this.images.filter(isPictureText);
+    return isPictureText(this.imageUrl) ? [this.imageUrl] : [];
   }
 
   get coverImage(): string {
-    if (this.coverUrl !== "") return this.coverUrl;
+    if (isPictureText(this.coverUrl)) return this.coverUrl;
     return this.effectiveImages[0] ?? "";
   }
 }
@@ -221,9 +245,9 @@ export class Category {
   static fromJson(json: JsonValue): Category {
     const read = readerFor("Category", json);
     const id = read.string("id");
-    const name = read.string("name");
+    const name = read.text("name");
     read.integer("sort");
-    const logoUrl = read.string("logo_url");
+    const logoUrl = read.text("logo_url");
     return new Category({ id, name, logoUrl });
   }
 }
@@ -245,7 +269,7 @@ export class Brand {
   static fromJson(json: JsonValue): Brand {
     const read = readerFor("Brand", json);
     const id = read.string("id");
-    const name = read.string("name");
+    const name = read.text("name");
     read.string("category_id");
     read.string("logo_url");
     return new Brand({ id, name });

@@ -1,7 +1,9 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
+import { dealPath } from "./screen_paths";
 import { BrowseScreen } from "./screens/browse_screen";
+import { carriedCategoryName } from "./screens/category_name";
 import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
 import { GalleryPlaceholder } from "./screens/gallery_frame";
 import { type SearchDraft, SearchPlaceholder } from "./screens/search_frame";
@@ -39,8 +41,8 @@ export const routes: readonly RouteDef[] = [
   { pattern: "/browse", render: () => <BrowseScreen /> },
   {
     pattern: "/categories",
-    render: (_params, _state, search) => (
-      <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={search.get("name") ?? undefined} />
+    render: (_params, state, search) => (
+      <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={carriedCategoryName(state)} />
     ),
   },
   {
@@ -58,6 +60,7 @@ export const routes: readonly RouteDef[] = [
   {
     pattern: "/deals/:id/gallery",
     opaque: false,
+    parent: ({ id }) => dealPath(id ?? ""),
     render: ({ id }, state) => (
       <LazyScreen frame={<GalleryPlaceholder />}>
         <GalleryScreen dealId={id ?? ""} routeState={state} />

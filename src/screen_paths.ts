@@ -4,8 +4,9 @@ import { encodePathSegment } from "./platform/navigation";
 
 export const browsePath = (): string => "/browse";
 
-export const categoryPath = (categoryId: string, categoryName: string): string =>
-  `/categories?${new URLSearchParams({ id: categoryId, name: categoryName })}`;
+// only the identifier: what the screen says comes from the service, never from an address anyone can write
+export const categoryPath = (categoryId: string): string =>
+  `/categories?${new URLSearchParams({ id: categoryId })}`;
 
 export const dealPath = (dealId: string): string => `/deals/${encodePathSegment(dealId)}`;
 

@@ -2,6 +2,7 @@ import { type Context, createContext, destroyContext, domToCanvas, waitUntilLoad
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { styleSandbox } from "./capture_sandbox";
 import { withPixelDensity } from "./png_density";
 
 // Off-screen capture of a view into PNG bytes. The view is rendered by its own React root into a
@@ -98,6 +99,7 @@ class ScreenshotCamera implements Camera {
       let context = this.context;
       if (context === undefined) {
         context = this.context = await createContext(element, { ...screenshotOptions, scale: pixelRatio });
+        context.sandbox = styleSandbox(element.ownerDocument);
       } else {
         await waitUntilLoad(element, { timeout: assetTimeoutMs });
         const box = element.getBoundingClientRect();

@@ -19,6 +19,11 @@ export interface RouteDef {
   render: (params: Record<string, string>, state: unknown, search: URLSearchParams) => ReactNode;
   /** An opaque screen hides what lies beneath it once its transition has ended. */
   opaque?: boolean;
+  /**
+   * The path of the screen this one is opened from, if it is only ever opened from one: a reload or an
+   * opened link puts that screen beneath it, so that back leads there.
+   */
+  parent?: (params: Record<string, string>) => string;
 }
 
 interface EntryState {
@@ -325,25 +330,45 @@ function initialLayers(routes: readonly RouteDef[]): Layer[] {
     );
     return [];
   }
+  const parentPath = matched.route.parent?.(matched.params);
+  const parent =
+    parentPath === undefined
+      ? null
+      : matchRoute(routes, new URL(parentPath, window.location.origin).pathname);
   let index = entry?.kind === "screen" && entry.path === path ? entry.index : 0;
   if (index === 0) {
-    // an opened link: put the shell beneath it so that back leads home
+    // an opened link: put the shell (and the screen it is opened from) beneath it so that back leads there
     window.history.replaceState({ [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } }, "", "/");
-    index = 1;
+    if (parentPath !== undefined && parent) {
+      window.history.pushState(
+        { [HISTORY_KEY]: { index: 1, kind: "screen", path: parentPath } },
+        "",
+        parentPath,
+      );
+    }
+    index = parent ? 2 : 1;
     window.history.pushState({ [HISTORY_KEY]: { index, kind: "screen", path } }, "", path);
   }
-  return [
-    {
-      key: nextLayerKey++,
-      index,
-      path,
-      state: entry?.path === path ? entry.state : undefined,
-      route: matched.route,
-      params: matched.params,
-      search: new URLSearchParams(search),
-      phase: "settled",
-    },
-  ];
+  const layer = (
+    at: number,
+    layerPath: string,
+    { route, params }: { route: RouteDef; params: Record<string, string> },
+    state: unknown,
+  ): Layer => ({
+    key: nextLayerKey++,
+    index: at,
+    path: layerPath,
+    state,
+    route,
+    params,
+    search: new URL(layerPath, window.location.origin).searchParams,
+    phase: "settled",
+  });
+  const top = layer(index, path, matched, entry?.path === path ? entry.state : undefined);
+  // after a reload the entry below is the screen it was opened from; it is rebuilt beneath at once
+  if (parentPath !== undefined && parent && index >= 2)
+    return [layer(index - 1, parentPath, parent, undefined), top];
+  return [top];
 }
 
 export function useNavigation(): Pick<NavigationApi, "push" | "back"> {

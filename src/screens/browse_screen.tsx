@@ -3,6 +3,7 @@ import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
 import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import { Fragment, type RefObject, useRef } from "react";
+import { withoutAllCategory } from "../all_category";
 import { ApiService, type DealsApi } from "../api_service";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
@@ -20,6 +21,7 @@ import {
   type BrowseScreenState,
   useBrowseScreenState,
 } from "./browse_state";
+import { useCategoryName } from "./category_name";
 import { DealList } from "./deal_list";
 
 type Browse = BrowseScreenState & BrowseScreenOperations;
@@ -31,6 +33,7 @@ export function BrowseScreen({
   api = ApiService,
 }: BrowseArgs & { api?: DealsApi }) {
   const browse = useBrowseScreenState({ categoryId, categoryName }, api);
+  const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
   const { back, push } = useNavigation();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -43,7 +46,7 @@ export function BrowseScreen({
   return (
     <Root className={styles.page}>
       <AppBar
-        title={titleOf(browse.isCategoryMode, categoryName)}
+        title={titleOf(browse.isCategoryMode, title)}
         onBack={pushed ? back : undefined}
         actions={
           <>
@@ -139,7 +142,7 @@ function buildFilterBar(browse: Browse) {
   return (
     <div className={styles.filterBar}>
       {filterChip("全部", selected === undefined, () => browse.onCategoryChanged(undefined))}
-      {browse.categories.map((category, index) => (
+      {withoutAllCategory(browse.categories).map((category, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: identifiers from the service are not promised to be unique
         <Fragment key={index}>
           {filterChip(category.name, category.id === selected, () => browse.onCategoryChanged(category.id))}

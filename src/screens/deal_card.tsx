@@ -12,11 +12,12 @@ import { dealPath } from "../screen_paths";
 import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { Tag } from "../ui/chip";
+import { clipText } from "../ui/clip_text";
 import { IconButton } from "../ui/icon_button";
 import { Spinner } from "../ui/spinner";
 import styles from "./deal_card.module.css";
 import { dealLink } from "./deal_link";
-import { ExpiryTag } from "./expiry_tag";
+import { ExpiryLine } from "./expiry_tag";
 
 export const PICTURE_HEIGHT = 150;
 
@@ -73,7 +74,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
   const pictureCount = deal.effectiveImages.length;
 
   return (
-    <Card onClick={open} label={deal.title} shadow className={styles.card}>
+    <Card onClick={open} label={clipText(deal.title, 2)} shadow className={styles.card}>
       <article className={styles.body} data-testid="deal-card" data-deal-id={deal.id}>
         {path === "" ? (
           <div className={styles.noPicture} data-testid="no-picture">
@@ -83,7 +84,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
           <div className={styles.band}>
             <NetworkImage
               url={api.absUrl(path)}
-              alt={deal.title}
+              alt={clipText(deal.title, 2)}
               fit="cover"
               height={PICTURE_HEIGHT}
               placeholder={placeholder}
@@ -103,14 +104,15 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
           </div>
         )}
         <div className={styles.text}>
-          <h3 className={styles.title}>{deal.title}</h3>
-          {deal.description !== "" && <p className={styles.description}>{deal.description}</p>}
+          <h3 className={styles.title}>{clipText(deal.title, 2)}</h3>
+          {deal.description !== "" && <p className={styles.description}>{clipText(deal.description, 2)}</p>}
           <div className={styles.bottom}>
             <div className={styles.meta}>
-              <Tag>{deal.categoryName}</Tag>
-              <Tag tone="grey">{deal.brandName}</Tag>
-              <span className={styles.expiry}>{`截止 ${deal.expireTime}`}</span>
-              <ExpiryTag expireTime={deal.expireTime} />
+              <Tag>{clipText(deal.categoryName, 1)}</Tag>
+              <Tag tone="grey">{clipText(deal.brandName, 1)}</Tag>
+              <ExpiryLine expireTime={deal.expireTime}>
+                <span className={styles.expiry}>{`截止 ${clipText(deal.expireTime, 1)}`}</span>
+              </ExpiryLine>
             </div>
             <span data-interactive className={styles.claim}>
               <Button variant="filled" onClick={open}>

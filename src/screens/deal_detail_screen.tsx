@@ -12,7 +12,9 @@ import type { Deal } from "../models";
 import { createCaptureController } from "../platform/capture";
 import { useNavigation } from "../platform/navigation";
 import { galleryPath } from "../screen_paths";
+import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
+import { LongText } from "../ui/long_text";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import { DealDetailFrame } from "./deal_detail_frame";
 import styles from "./deal_detail_screen.module.css";
@@ -143,17 +145,19 @@ export function DealDetailScreen({
           </div>
         )}
         <article className={styles.panel}>
-          <h1 className={styles.title}>{shown.title}</h1>
+          <h1 className={styles.title}>
+            <LongText text={shown.title} />
+          </h1>
           <div className={styles.meta}>
             <span className={styles.chip} data-tone="category" data-testid="deal-category">
-              {shown.categoryName}
+              {clipText(shown.categoryName, 1)}
             </span>
             <span className={styles.chip} data-tone="brand" data-testid="deal-brand">
-              {shown.brandName}
+              {clipText(shown.brandName, 1)}
             </span>
             <span className={styles.expiry} data-testid="deal-expiry">
               <ClockIcon aria-hidden="true" />
-              <span className={styles.expiryText}>{`截止 ${shown.expireTime}`}</span>
+              <span className={styles.expiryText}>{`截止 ${clipText(shown.expireTime, 1)}`}</span>
               <ExpiryTag expireTime={shown.expireTime} />
             </span>
           </div>
@@ -161,7 +165,9 @@ export function DealDetailScreen({
           {shown.description !== "" && (
             <section>
               <h2 className={styles.heading}>优惠详情</h2>
-              <p className={styles.description}>{shown.description}</p>
+              <p className={styles.description}>
+                <LongText text={shown.description} />
+              </p>
             </section>
           )}
           <h2 className={styles.heading}>分享到</h2>

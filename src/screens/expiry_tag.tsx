@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { expiryTag } from "../expiry";
 import styles from "./expiry_tag.module.css";
 
@@ -11,6 +12,16 @@ export function ExpiryTag({ expireTime }: { expireTime: string }) {
   return (
     <span className={styles.tag} data-tag={tag} data-testid="expiry-tag">
       {tag}
+    </span>
+  );
+}
+
+/** An expiry text and its tag, kept on one line where they fit. */
+export function ExpiryLine({ expireTime, children }: { expireTime: string; children: ReactNode }) {
+  return (
+    <span className={styles.line}>
+      {children}
+      <ExpiryTag expireTime={expireTime} />
     </span>
   );
 }

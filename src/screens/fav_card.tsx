@@ -3,8 +3,9 @@ import Delete from "@material-design-icons/svg/outlined/delete.svg?react";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
 import { Card } from "../ui/card";
+import { clipText } from "../ui/clip_text";
 import { IconButton } from "../ui/icon_button";
-import { ExpiryTag } from "./expiry_tag";
+import { ExpiryLine } from "./expiry_tag";
 import styles from "./fav_card.module.css";
 
 /** One favourite: thumbnail, title, category and expiry; a tap opens it, the trash button removes it. */
@@ -19,12 +20,12 @@ export function favCard(
   // the list's own picture, not the cover: a deal without image_url shows its brand's logo
   const source = deal.imageUrl !== "" ? deal.imageUrl : deal.brandLogo;
   return (
-    <Card className={styles.card} shadow onClick={onOpen} label={deal.title}>
+    <Card className={styles.card} shadow onClick={onOpen} label={clipText(deal.title, 2)}>
       <div className={styles.row}>
         <NetworkImage
           className={styles.thumbnail}
           url={absUrl(source)}
-          alt={deal.title}
+          alt={clipText(deal.title, 2)}
           fit="cover"
           width={68}
           height={68}
@@ -36,11 +37,12 @@ export function favCard(
           }
         />
         <div className={styles.info}>
-          <p className={styles.title}>{deal.title}</p>
+          <p className={styles.title}>{clipText(deal.title, 2)}</p>
           <div className={styles.meta}>
-            <span className={styles.category}>{deal.categoryName}</span>
-            <span className={styles.expiry}>{deal.expireTime}</span>
-            <ExpiryTag expireTime={deal.expireTime} />
+            <span className={styles.category}>{clipText(deal.categoryName, 1)}</span>
+            <ExpiryLine expireTime={deal.expireTime}>
+              <span className={styles.expiry}>{clipText(deal.expireTime, 1)}</span>
+            </ExpiryLine>
           </div>
         </div>
         <span className={styles.remove} data-interactive>

@@ -14,7 +14,7 @@ import { Button } from "../ui/button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
 import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_frame";
-import { ArrowButton, isPageNear, pageMoveMs, pagesOf } from "./image_carousel";
+import { ArrowButton, isPageNear, pageMoveMs, pagesOf, startsOnArrow } from "./image_carousel";
 
 /** What the carousel hands to the gallery route. */
 export interface GalleryRouteState {
@@ -153,8 +153,14 @@ export function FullImageGallery({
       <Swiper
         className={styles.pager}
         modules={[Zoom, Keyboard]}
-        zoom={{ minRatio: 1, maxRatio: 4, toggle: true }}
+        // the double tap is ours, so that two quick taps on an arrow never zoom
+        zoom={{ minRatio: 1, maxRatio: 4, toggle: false }}
+        onDoubleTap={(swiper, event) => {
+          if (!swiper.animating && !startsOnArrow(event)) swiper.zoom.toggle(event);
+        }}
         keyboard={{ enabled: true, onlyInViewport: false }}
+        // the whole pager takes touches, its arrows included, not only the row of pictures
+        touchEventsTarget="container"
         speed={pageMoveMs}
         initialSlide={startPage}
         onSwiper={(swiper) => {
@@ -167,14 +173,15 @@ export function FullImageGallery({
             {isPageNear(index, currentPage) && <GalleryPage url={api.absUrl(path)} title={title} />}
           </SwiperSlide>
         ))}
+        {/* inside the pager, so that a swipe that starts on an arrow pages too */}
+        {count >= 2 && (
+          <ArrowButton side="left" size="large" icon={ChevronLeft} label="上一张" onTap={goPrev} />
+        )}
+        {count >= 2 && (
+          <ArrowButton side="right" size="large" icon={ChevronRight} label="下一张" onTap={goNext} />
+        )}
       </Swiper>
       <CloseBar onClose={back} />
-      {count >= 2 && (
-        <>
-          <ArrowButton side="left" size="large" icon={ChevronLeft} label="上一张" onTap={goPrev} />
-          <ArrowButton side="right" size="large" icon={ChevronRight} label="下一张" onTap={goNext} />
-        </>
-      )}
       <div className={styles.counter} data-testid="gallery-counter" aria-live="polite">
         {currentPage + 1} / {count}
       </div>

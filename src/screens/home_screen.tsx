@@ -19,6 +19,7 @@ import {
   useState,
 } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { withoutAllCategory } from "../all_category";
 import { ApiService, type DealsApi, type StartedRequest } from "../api_service";
 import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
@@ -28,9 +29,11 @@ import { createSizeWatcher, windowSize } from "../platform/size_watcher";
 import { browsePath, categoryPath, searchPath } from "../screen_paths";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
+import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
+import type { CategoryRouteState } from "./category_name";
 import styles from "./home_screen.module.css";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
@@ -48,10 +51,6 @@ const iconsByName: ReadonlyMap<string, Icon> = new Map([
 export function iconFor(name: string): Icon {
   return iconsByName.get(name) ?? CategoryIcon;
 }
-
-/** The service's list without the categories named exactly "全部", in the service's order. */
-export const withoutAllCategory = (categories: readonly Category[]): Category[] =>
-  categories.filter((category) => category.name !== "全部");
 
 interface HomeState {
   categories: readonly Category[];
@@ -179,6 +178,8 @@ const COLUMNS = 2;
 const GAP = 12;
 const SIDE_PADDING = 16;
 const CELL_ASPECT = 1.35;
+// the card's column of icon, name and logo with its padding: a narrower cell grows to it rather than cut the logo
+const CARD_MIN_HEIGHT = 10 + 38 + 6 + 21 + 6 + 28 + 10;
 
 interface GridRowProps {
   categories: readonly Category[];
@@ -230,7 +231,7 @@ interface Scroller {
   width: number;
 }
 
-/** Two columns of cells 1.35 times as wide as high; only the rows near the visible part exist. */
+/** Two columns of cells 1.35 times as wide as high (or as high as a card needs); only the rows near the visible part exist. */
 function CategoryGrid({
   categories,
   api,
@@ -251,7 +252,7 @@ function CategoryGrid({
       className={styles.grid}
       rowComponent={GridRow}
       rowCount={Math.ceil(categories.length / COLUMNS)}
-      rowHeight={cellWidth / CELL_ASPECT + GAP}
+      rowHeight={Math.max(cellWidth / CELL_ASPECT, CARD_MIN_HEIGHT) + GAP}
       rowProps={rowProps}
       overscanCount={2}
       defaultHeight={screenHeight}
@@ -262,18 +263,20 @@ function CategoryGrid({
 
 function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
   const { push } = useNavigation();
-  return buildCategoryCard(category, api, () => push(categoryPath(category.id, category.name)));
+  return buildCategoryCard(category, api, () =>
+    push(categoryPath(category.id), { categoryName: category.name } satisfies CategoryRouteState),
+  );
 }
 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
   const CategoryIconView = iconFor(category.name);
   return (
-    <Card onClick={onOpen} label={category.name} className={styles.card}>
+    <Card onClick={onOpen} label={clipText(category.name, 2)} className={styles.card}>
       <div className={styles.cardContent} data-testid="category-card">
         <span className={styles.iconTile} aria-hidden="true">
           <CategoryIconView />
         </span>
-        <span className={styles.cardName}>{category.name}</span>
+        <span className={styles.cardName}>{clipText(category.name, 2)}</span>
         {category.logoUrl !== "" && (
           <NetworkImage
             url={api.absUrl(category.logoUrl)}

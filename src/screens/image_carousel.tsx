@@ -64,6 +64,8 @@ export function ImageCarousel({
     >
       <Swiper
         className={styles.pager}
+        // the whole pager takes touches, its arrows included, not only the row of pictures
+        touchEventsTarget="container"
         speed={pageMoveMs}
         initialSlide={imgIndex}
         onSwiper={(swiper) => {
@@ -73,7 +75,9 @@ export function ImageCarousel({
           if (controllerRef.current === swiper) controllerRef.current = null;
         }}
         onSlideChange={(swiper) => onIndexChange(swiper.activeIndex)}
-        onTap={onOpen}
+        onTap={(_swiper, event) => {
+          if (!startsOnArrow(event)) onOpen();
+        }}
       >
         {pagesOf(images).map(({ path, index }) => (
           <SwiperSlide key={index} className={styles.page}>
@@ -99,9 +103,8 @@ export function ImageCarousel({
             )}
           </SwiperSlide>
         ))}
-      </Swiper>
-      {count >= 2 && (
-        <>
+        {/* inside the pager, so that a swipe that starts on an arrow pages too */}
+        {count >= 2 && (
           <ArrowButton
             side="left"
             icon={ChevronLeft}
@@ -111,6 +114,8 @@ export function ImageCarousel({
               slideTo(imgIndex - 1);
             }}
           />
+        )}
+        {count >= 2 && (
           <ArrowButton
             side="right"
             icon={ChevronRight}
@@ -120,8 +125,8 @@ export function ImageCarousel({
               slideTo(imgIndex + 1);
             }}
           />
-        </>
-      )}
+        )}
+      </Swiper>
       <div className={styles.dots} aria-hidden="true">
         {pagesOf(images).map(({ index }) => (
           <span
@@ -138,6 +143,10 @@ export function ImageCarousel({
     </section>
   );
 }
+
+/** Whether a pager's touch began on one of its arrows, which handles its own tap. */
+export const startsOnArrow = (event: Event): boolean =>
+  event.target instanceof Element && event.target.closest(`.${styles.arrow}`) !== null;
 
 /** A translucent black circle with a white chevron over a picture pager; the whole circle takes the tap. */
 export function ArrowButton({

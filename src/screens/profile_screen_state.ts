@@ -4,6 +4,7 @@ import { ApiService, type DealsApi, isMissingDeal } from "../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
 import type { Deal } from "../models";
 import { getPreferences, type Preferences } from "../platform/preferences";
+import { useReloadWhenStoreChanged } from "./favorites_follow";
 import type { NicknameRequest } from "./nickname_dialog";
 import { defaultNickname } from "./nickname_text";
 
@@ -66,12 +67,14 @@ export function useProfileScreenState({
   const [undoOffer, setUndoOffer] = useState<UndoOffer | null>(null);
   const nextSerial = useRef(1);
   const lastUndone = useRef(0);
+  const loadedIds = useRef<readonly string[] | null>(null);
 
   const loadFavorites = async (): Promise<void> => {
     // drawn at once: a load that needs no request would otherwise end before the spinner shows
     flushSync(() => setLoading(true));
     try {
       const ids = await favorites.getFavoriteIds();
+      loadedIds.current = ids;
       const deals: Deal[] = [];
       let unavailable = 0;
       // one after another, in stored order, so the list keeps the order of the favourites
@@ -120,6 +123,13 @@ export function useProfileScreenState({
       window.clearTimeout(settleTimer.current);
     };
   }, []);
+
+  useReloadWhenStoreChanged({
+    storedIds: () => favorites.getFavoriteIds(),
+    loadedIds,
+    busy: () => changing.current,
+    reload: loadFavorites,
+  });
 
   const editNickname = async (): Promise<void> => {
     if (editing.current) return;

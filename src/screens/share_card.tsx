@@ -4,6 +4,7 @@ import type { CSSProperties, ReactElement } from "react";
 import { siteLabel } from "../api_service";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
+import { clipText } from "../ui/clip_text";
 
 // The picture card of a deal's picture share. It is drawn off-screen and captured, so every style
 // is written out here: nothing may come from the app's theme, its custom properties or text scaling.
@@ -118,12 +119,14 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 function ShareCard({ deal, url }: { deal: Deal; url: string }) {
-  const summary = deal.description === "" ? emptySummary : deal.description;
+  const summary = deal.description === "" ? emptySummary : clipText(deal.description, 6);
+  // the card shows its whole title, up to what a picture of a sensible height can hold
+  const title = clipText(deal.title, 8);
   return (
     <div style={styles.card} data-testid="share-card" lang="zh-CN" dir="ltr">
       <NetworkImage
         url={url}
-        alt={deal.title}
+        alt={title}
         fit="cover"
         width="100%"
         height={shareCardCoverHeight}
@@ -139,7 +142,7 @@ function ShareCard({ deal, url }: { deal: Deal; url: string }) {
       />
       <div style={styles.textBlock}>
         <div style={styles.title} data-testid="share-card-title">
-          {deal.title}
+          {title}
         </div>
         <div style={styles.summary} data-testid="share-card-summary">
           {summary}

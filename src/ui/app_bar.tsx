@@ -1,6 +1,7 @@
 import ArrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?react";
 import type { ReactNode } from "react";
 import styles from "./app_bar.module.css";
+import { clipText } from "./clip_text";
 import { IconButton } from "./icon_button";
 
 /**
@@ -28,7 +29,8 @@ export function AppBar({
         )}
       </div>
       {/* a screen without a title names itself further down; an empty heading would say nothing */}
-      {children ?? (title ? <h1 className={styles.title}>{title}</h1> : <div className={styles.title} />)}
+      {children ??
+        (title ? <h1 className={styles.title}>{clipText(title, 1)}</h1> : <div className={styles.title} />)}
       <div className={styles.actions}>{actions}</div>
     </header>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import styles from "./chip.module.css";
+import { clipText } from "./clip_text";
 
 /** A pill-shaped chip; a selected one is filled with the accent colour. */
 export function Chip({
@@ -19,7 +20,7 @@ export function Chip({
       aria-pressed={selected}
       onClick={onClick}
     >
-      <span className={styles.face}>{label}</span>
+      <span className={styles.face}>{typeof label === "string" ? clipText(label, 2) : label}</span>
     </button>
   );
 }
@@ -34,7 +35,7 @@ export function Tag({
 }) {
   return (
     <span className={styles.tag} data-tone={tone}>
-      {children}
+      {typeof children === "string" ? clipText(children, 1) : children}
     </span>
   );
 }
