@@ -49,8 +49,12 @@ export function dealLinkLowerBoundFile(path: string): { type: string; body: stri
 const probe = (title: string) => `(() => {
   const bench = (window.__bench = window.__bench || {});
   const look = () => {
-    const shown = [...document.querySelectorAll("h1")].some(
-      (heading) => heading.textContent === ${JSON.stringify(title)} && heading.getClientRects().length > 0,
+    // whatever element holds the title as its own text, the page's heading or a frame's line
+    const shown = [...document.querySelectorAll("body *")].some(
+      (element) =>
+        element.childElementCount === 0 &&
+        element.textContent === ${JSON.stringify(title)} &&
+        element.getClientRects().length > 0,
     );
     if (shown) {
       bench.titleAt = performance.now();

@@ -168,7 +168,7 @@ test("a deal's answer in before the app's code: the frame draws its picture and 
   const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
   const releasePage = await holdRequests(page, /\/assets\/deal_detail_screen-[^/]*\.js$/);
   await page.goto("/deals/101", { waitUntil: "commit" });
-  const frameTitle = page.locator("#start-frame h1");
+  const frameTitle = page.locator("#start-frame .start-deal-title");
   await expect(frameTitle).toHaveText("饭小急新人首单立减20元");
   await expect
     .poll(() => page.locator("#start-frame img").evaluate((image: HTMLImageElement) => image.naturalWidth))

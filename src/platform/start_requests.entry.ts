@@ -52,22 +52,17 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
   document.documentElement.dataset.startFrame = frame;
 
   // the service client's encoding of an identifier: only letters, digits and - . _ ~ stay
-  function encodeSegment(text: string): string {
-    let encoded = "";
-    for (const byte of new TextEncoder().encode(text)) {
-      const char = String.fromCharCode(byte);
-      encoded += /[A-Za-z0-9\-._~]/.test(char)
-        ? char
-        : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-    }
-    return encoded;
-  }
+  const encodeSegment = (text: string) =>
+    encodeURIComponent(text).replace(
+      /[!'()*]/g,
+      (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
 
-  // The deal's first picture and title in the deal page's frame, drawn in the boxes the page draws
-  // them in, as soon as its answer is in and while the app's code is still on its way.
+  // The deal's first picture and title in the deal page's frame (index.html has its boxes), as soon
+  // as its answer is in and while the app's code is still on its way.
   function showDeal(answer: { status: number; bytes: ArrayBuffer }): void {
-    const body = document.querySelector("#start-frame .start-deal-body");
-    if (!body || answer.status !== 200) return;
+    const top = document.querySelector<HTMLElement>("#start-frame .start-scroll");
+    if (!top || answer.status !== 200) return;
     let deal: { title?: unknown; images?: unknown; image_url?: unknown } | null;
     try {
       deal = JSON.parse(new TextDecoder().decode(answer.bytes));
@@ -77,31 +72,25 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     // anything but a deal's record is the app's to report
     if (typeof deal !== "object" || deal === null || typeof deal.title !== "string") return;
     // as the app's records read them: the listed pictures, else the one image_url, else none
-    const effective: unknown[] =
+    const pictures: unknown[] =
       Array.isArray(deal.images) && deal.images.length > 0
         ? deal.images
         : typeof deal.image_url === "string" && deal.image_url !== ""
           ? [deal.image_url]
           : [];
-    const element = (tag: string, className: string) =>
-      Object.assign(document.createElement(tag), { className });
-    const scroll = element("div", "start-scroll");
-    if (effective.length > 0) {
-      const first = typeof effective[0] === "string" ? effective[0] : "";
-      const box = scroll.appendChild(element("div", "start-picture-box"));
-      if (first !== "") {
-        const picture = box.appendChild(element("img", "")) as HTMLImageElement;
-        picture.alt = "";
+    const [box, noPicture] = top.children;
+    const picture = top.querySelector("img")!;
+    const first = pictures[0];
+    if (pictures.length === 0) box!.remove();
+    else {
+      noPicture!.remove();
+      if (typeof first === "string" && first !== "") {
         picture.src = first.startsWith("http") ? first : serviceBase() + first;
-      } else box.appendChild(element("div", "start-pending"));
-    } else {
-      // the deal page's tag on its grey, for a deal without pictures
-      scroll.appendChild(element("div", "start-no-image")).innerHTML =
-        '<svg class="start-no-image-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="m21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58.55 0 1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41 0-.55-.23-1.06-.59-1.42zM5.5 7C4.67 7 4 6.33 4 5.5S4.67 4 5.5 4 7 4.67 7 5.5 6.33 7 5.5 7z"/></svg>';
+      } else
+        picture.replaceWith(Object.assign(document.createElement("div"), { className: "start-pending" }));
     }
-    const panel = scroll.appendChild(element("article", "start-panel"));
-    panel.appendChild(element("h1", "start-deal-title")).textContent = deal.title;
-    body.replaceChildren(scroll);
+    top.querySelector(".start-deal-title")!.textContent = deal.title;
+    top.hidden = false;
   }
 
   if (location.origin !== "null") {
