@@ -1,4 +1,5 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
+import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import { useEffect, useState } from "react";
 import { ApiService } from "../api_service";
 import type { Deal } from "../models";
@@ -6,6 +7,19 @@ import { NetworkImage } from "../platform/image_cache";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
 import styles from "./deal_first_look.module.css";
 import { firstDeal } from "./first_deal";
+
+/** What the deal page's picture box shows while its picture loads, and when it cannot be shown. */
+export const dealPictureLoading = (
+  <div className={styles.pending}>
+    <Spinner size={20} thickness={2} color="rgba(255, 255, 255, 0.75)" />
+  </div>
+);
+
+export const dealPictureFailed = (
+  <div className={styles.pending}>
+    <BrokenImage className={styles.broken} role="img" aria-label="图片加载失败" />
+  </div>
+);
 
 /**
  * The deal page's top as the page draws it (its first picture as a plain picture, its title), for the
@@ -22,12 +36,8 @@ export function DealFirstLook({ deal }: { deal: Deal }) {
             alt={deal.title}
             fit="contain"
             eager
-            placeholder={
-              <div className={styles.pending}>
-                <Spinner size={20} thickness={2} color="rgba(255, 255, 255, 0.75)" />
-              </div>
-            }
-            error={<div className={styles.pending} />}
+            placeholder={dealPictureLoading}
+            error={dealPictureFailed}
           />
         </div>
       ) : (
