@@ -2,13 +2,13 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
+import { readTheme, themePalettes } from "./scripts/theme_plugin.ts";
 import { parseRequestTimeout, requestTimeoutSettingName } from "./src/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
 
-const accent = "#2563EB";
-const pageBackground = "#F0F5FA";
+const { colors } = readTheme();
 
 // The start chunk runs almost all of its functions at start: V8 compiles them while the file streams
 // in, off the main thread, instead of one by one on first call.
@@ -53,6 +53,7 @@ export default defineConfig({
     requestTimeout(),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
+    themePalettes(),
     svgr({ include: "**/*.svg?react" }),
     VitePWA({
       // registered by src/platform/service_worker.ts once the first screen is up
@@ -67,8 +68,8 @@ export default defineConfig({
         dir: "ltr",
         display: "standalone",
         orientation: "portrait",
-        theme_color: accent,
-        background_color: pageBackground,
+        theme_color: colors.accent,
+        background_color: colors.pageBackground,
         start_url: "/",
         scope: "/",
         id: "/",

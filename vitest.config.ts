@@ -1,10 +1,11 @@
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { themePalettes } from "./scripts/theme_plugin.ts";
 
 export default defineConfig({
-  plugins: [svgr({ include: "**/*.svg?react" })],
+  plugins: [svgr({ include: "**/*.svg?react" }), themePalettes()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "demo_service/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "demo_service/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     // property tests run a few hundred cases: on a loaded machine they need more than the default 5 s
     testTimeout: 20_000,

@@ -3,30 +3,31 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Browser } from "@playwright/test";
-import { launchChromium } from "./browser";
-import { type Build, buildApp, projectRoot } from "./build_app";
-import { composition, type Part } from "./bundle_composition";
-import { type CatalogueChoice, catalogueFor } from "./catalogues";
-import { PipeChromium } from "./cdp_pipe";
-import { measureDealLink } from "./deal_link";
-import { measureFastFlings } from "./fast_flings";
-import { measureFavorites } from "./favorites";
-import { measureLighthouse } from "./lighthouse";
-import { measurePictures } from "./pictures";
-import { formatTable, type Row, skipped } from "./report";
-import { measureScrolling } from "./scrolling";
-import { measureSearch } from "./search";
-import { type ServiceProcess, startServiceProcess } from "./service_process";
-import { type MeasurementName, readSettings } from "./settings";
-import { measureShare } from "./share";
-import { measureSlowNetwork } from "./slow_network";
+import { goals } from "./goals";
+import { launchChromium } from "./harness/browser";
+import { type Build, buildApp, projectRoot } from "./harness/build_app";
+import { type CatalogueChoice, catalogueFor } from "./harness/catalogues";
+import { PipeChromium } from "./harness/cdp_pipe";
+import { formatTable, type Row, skipped } from "./harness/report";
+import { type ServiceProcess, startServiceProcess } from "./harness/service_process";
+import { type MeasurementName, readSettings } from "./harness/settings";
+import { composition, type Part } from "./measurements/bundle_composition";
+import { measureDealLink } from "./measurements/deal_link";
+import { measureFastFlings } from "./measurements/fast_flings";
+import { measureFavorites } from "./measurements/favorites";
+import { measureLighthouse } from "./measurements/lighthouse";
+import { measurePictures } from "./measurements/pictures";
+import { measureScrolling } from "./measurements/scrolling";
+import { measureSearch } from "./measurements/search";
+import { measureShare } from "./measurements/share";
+import { measureSlowNetwork } from "./measurements/slow_network";
 import {
   entryFiles,
   measureLargeCatalogueStart,
   measureStarts,
   type TransferredFile,
   transferRows,
-} from "./starts";
+} from "./measurements/starts";
 
 // `npm run bench`: builds the app, starts the demo service, drives Chromium and prints one table,
 // also written to bench/results.json.
@@ -114,7 +115,7 @@ try {
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
-    (reason) => [skipped("cold start", "app / lower bound", "×", reason, { op: "<=", value: 1.5 })],
+    (reason) => [skipped("cold start", "app / lower bound", "×", reason, goals.coldStart)],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
       const starts = await measureStarts(browser!, deployed!.service, settings.startRuns, log, pipe).finally(
@@ -178,9 +179,7 @@ try {
 
   await section(
     "search",
-    (reason) => [
-      skipped("search", "key to painted results p95 at 1×", "ms", reason, { op: "<=", value: 16.7 }),
-    ],
+    (reason) => [skipped("search", "key to painted results p95 at 1×", "ms", reason, goals.searchKeyP95)],
     () =>
       measureSearch(
         browser!,
@@ -193,7 +192,7 @@ try {
 
   await section(
     "pictures",
-    (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, { op: "<=", value: 0 })],
+    (reason) => [skipped("pictures", "re-downloaded bytes", "B", reason, goals.picturesRedownloaded)],
     async () => {
       // as deployed: the deals service and its pictures on another site than the app, the worker on
       const choice = { kind: "generated", liveDeals: settings.deals } as const;
@@ -207,15 +206,13 @@ try {
 
   await section(
     "share",
-    (reason) => [skipped("share", "press to share call / 700 ms", "×", reason, { op: "<=", value: 1.25 })],
+    (reason) => [skipped("share", "press to share call / 700 ms", "×", reason, goals.share)],
     () => measureShare(browser!, demo, catalogueFor({ kind: "demo" }), settings.shareRuns, log),
   );
 
   await section(
     "favorites",
-    (reason) => [
-      skipped("favourites", "50 loaded / (50 × round trip)", "×", reason, { op: "<=", value: 1.2 }),
-    ],
+    (reason) => [skipped("favourites", "50 loaded / (50 × round trip)", "×", reason, goals.favorites)],
     async () => {
       const favoritesService = await serviceFor(build, { kind: "generated", liveDeals: 60 });
       return measureFavorites(
@@ -236,7 +233,7 @@ try {
 
   await section(
     "lighthouse",
-    (reason) => [skipped("Lighthouse", "performance", "", reason, { op: ">=", value: 95 })],
+    (reason) => [skipped("Lighthouse", "performance", "", reason, goals.lighthouse)],
     async () => {
       const lighthouse = await measureLighthouse(demo.url, settings, log);
       details.lighthouse = lighthouse.details;

@@ -11,7 +11,6 @@ export const markupTitle = `<img src=x onerror="document.title='owned'"><script>
 /** Every kind of isolate, embedding and override control, each around plain text. */
 export const isolatedText =
   "\u2066甲\u2069\u2067乙\u2069\u2068丙\u2069\u202A丁\u202C\u202B戊\u202C\u202D己\u202C";
-export const isolatedTextShown = "甲乙丙丁戊己";
 
 /** The length of the longest fields: far more than any screen shows. */
 export const longLength = 100_000;

@@ -30,8 +30,6 @@ export const contentSecurityPolicyWith = (connectSources: readonly string[] = []
     `trusted-types ${trustedTypePolicies.join(" ")}`,
   ].join("; ");
 
-export const contentSecurityPolicy = contentSecurityPolicyWith();
-
 // Everything a page could ask the phone for that the app never does; sharing and the clipboard stay on.
 const unusedFeatures = [
   "accelerometer",

@@ -261,9 +261,9 @@ test.describe("the all-deals tab", () => {
     await expect(tab.getByRole("heading", { level: 1, name: "随便看看" })).toBeVisible();
     await expect(tab.getByRole("button", { name: "Back" })).toHaveCount(0);
     await expect(tab.getByRole("button", { name: "刷新" })).toBeVisible();
-    // "全部" first for all categories, then every category of the service in its order
+    // "全部" first for all categories, then every category of the service in its order, less the
+    // service's own "全部"
     await expect(chips(page)).toHaveText([
-      "全部",
       "全部",
       "外卖",
       "打车",

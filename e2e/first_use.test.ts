@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from "@playwright/test";
 import { loadCatalogue } from "../demo_service/catalogue";
 import { demoDeals, expiryCasesNow } from "../demo_service/catalogue_cases";
 import { api, expect, test } from "./fixtures";
+import { focusedRing } from "./focus_ring";
 import { scrollUntilPresent, visibleScroller } from "./gestures";
 import { takeawayPath } from "./screens";
 import { removeShare } from "./share_stub";
@@ -151,6 +152,30 @@ test("the all-deals chip bar has one 全部, which lists every live deal", async
     .length;
   await expect(tabPage.getByText(/^共 \d+ 条优惠$/)).toHaveText(`共 ${live} 条优惠`);
 });
+
+// the same rule as Home's grid: only the exact name is the service's own "全部"
+for (const { names, chips } of [
+  { names: ["全部"], chips: ["全部"] },
+  { names: ["全部分类", " 全部", "全部 ", "外卖"], chips: ["全部", "全部分类", " 全部", "全部 ", "外卖"] },
+]) {
+  test(`the chip bar for the service's ${JSON.stringify(names)} reads ${JSON.stringify(chips)}`, async ({
+    page,
+  }) => {
+    const categories = names.map((name, index) => ({
+      id: String(index + 1),
+      name,
+      sort: index,
+      logo_url: "",
+    }));
+    await page.route("**/api/categories", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(categories) }),
+    );
+    await page.goto("/browse");
+    const bar = page.locator("[data-phase]").locator("[aria-pressed]");
+    await expect(bar.first()).toBeVisible();
+    expect(await bar.evaluateAll((all) => all.map((chip) => chip.textContent))).toEqual(chips);
+  });
+}
 
 /** Real touches through the browser's input pipeline, as the pagers see them. */
 async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, toX: number): Promise<void> {
@@ -328,22 +353,6 @@ test.describe("expiry tags", () => {
   }
 });
 
-/** Whether the focused element draws a ring: on itself, its ::before, or a face inside it. */
-const focusedRing = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement) || element === document.body) return "nothing focused";
-    const shadows = [
-      getComputedStyle(element).boxShadow,
-      getComputedStyle(element, "::before").boxShadow,
-      ...[...element.children].map((child) => getComputedStyle(child).boxShadow),
-    ];
-    const drawn = shadows.some(
-      (shadow) => shadow !== "none" && !/^rgba\(0, 0, 0, 0\) 0px 0px 0px 0px$/.test(shadow),
-    );
-    return `${element.textContent?.trim() || element.getAttribute("aria-label")}: ${drawn ? "ring" : "no ring"}`;
-  });
-
 test.describe("focus rings are for the keyboard", () => {
   test("after the nickname dialog closes by a tap, 点击修改昵称 has the focus and no ring; by the keyboard, a ring", async ({
     page,
@@ -356,12 +365,12 @@ test.describe("focus rings are for the keyboard", () => {
     await field.fill("小明");
     await page.getByRole("dialog", { name: "修改昵称" }).getByRole("button", { name: "确定" }).tap();
     await expect(page.getByRole("dialog", { name: "修改昵称" })).toBeHidden();
-    expect(await focusedRing(page)).toBe("点击修改昵称: no ring");
+    expect(await page.evaluate(focusedRing)).toBe("点击修改昵称: no ring");
     await page.keyboard.press("Enter");
     await expect(field).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog", { name: "修改昵称" })).toBeHidden();
-    expect(await focusedRing(page)).toBe("点击修改昵称: ring");
+    expect(await page.evaluate(focusedRing)).toBe("点击修改昵称: ring");
   });
 
   test("a share sheet opened by a tap draws no ring on its close button", async ({ page }) => {
@@ -370,7 +379,7 @@ test.describe("focus rings are for the keyboard", () => {
     await page.locator('[data-deal-id="101"]:visible').getByRole("button", { name: "分享" }).tap();
     const sheet = page.getByRole("dialog", { name: "分享" });
     await expect(sheet).toBeVisible();
-    expect(await focusedRing(page)).toMatch(/: no ring$/);
+    expect(await page.evaluate(focusedRing)).toMatch(/: no ring$/);
   });
 });
 

@@ -361,9 +361,11 @@ test.describe("gallery", () => {
     const big = gallery(page);
     await expect(big.counter).toHaveText("1 / 5");
     await expect(big.activeSlide.locator("img")).toHaveAttribute("src", /\/pictures\/deal-fxj-1\.png$/);
-    // like every opened link, it lies above the shell
+    // its deal page lies beneath it, and the shell beneath that
     await big.close.click();
     await expect(big.root).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`${dealUrl(deals.fivePictures.id)}$`));
+    await page.goBack();
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
   });
 
@@ -373,14 +375,15 @@ test.describe("gallery", () => {
   }) => {
     allowRequestFailures(/\/api\/deals\/101$/);
     let requests = 0;
+    // the first two: the gallery's and that of the deal page beneath it
     await page.route("**/api/deals/101", (route) => {
       requests += 1;
-      return requests === 1 ? route.abort("connectionfailed") : route.continue();
+      return requests <= 2 ? route.abort("connectionfailed") : route.continue();
     });
     await page.goto(`${dealUrl(deals.fivePictures.id)}/gallery`);
     const big = page.getByRole("dialog", { name: "查看大图" });
-    await expect(page.getByText("加载失败", { exact: true })).toBeVisible();
-    await page.getByRole("button", { name: "重试" }).click();
+    await expect(big.getByText("加载失败", { exact: true })).toBeVisible();
+    await big.getByRole("button", { name: "重试" }).click();
     await expect(big.getByTestId("gallery-counter")).toHaveText("1 / 5");
   });
 

@@ -176,7 +176,8 @@ test.describe("home", () => {
         expect(left!.x - column.x).toBeCloseTo(16, 0);
         expect(column.x + column.width - (right!.x + right!.width)).toBeCloseTo(16, 0);
         expect(left!.width).toBeCloseTo(width, 0);
-        expect(left!.height).toBeCloseTo(width / 1.35, 0);
+        // 1.35 times as wide as high, or as high as a card's icon, name and logo need on a narrow phone
+        expect(left!.height).toBeCloseTo(Math.max(width / 1.35, 119), 0);
         expect(right!.y).toBeCloseTo(left!.y, 0);
       }).toPass({ timeout: 3_000 });
     };

@@ -82,7 +82,6 @@ test("a failed answer of a host without CORS does not stay: the copy that serves
       : route.continue(),
   );
   const workerFetches = watchWorkerRequests(page, (url) => url === pictureUrl);
-  const picture = page.getByRole("region", { name: "优惠图片" }).locator(`img[src="${pictureUrl}"]`);
   const broken = page.getByRole("region", { name: "优惠图片" }).locator('[aria-label="图片加载失败"]');
 
   await page.goto("/deals/101");
@@ -93,11 +92,19 @@ test("a failed answer of a host without CORS does not stay: the copy that serves
   await page.reload();
   await expect(broken).toBeVisible();
   await expect.poll(() => workerFetches.length).toBeGreaterThan(fetchesBefore);
+  // the fresh copy is stored a moment after its request left: the next views show the picture
+  const loaded = page
+    .getByRole("region", { name: "优惠图片" })
+    .locator(`img[src="${pictureUrl}"][data-status="loaded"]`);
   await expect
-    .poll(async () => {
-      await page.reload();
-      return picture.getAttribute("data-status", { timeout: 3_000 }).catch(() => "failed");
-    })
-    .toBe("loaded");
+    .poll(
+      async () => {
+        await page.reload();
+        await expect(loaded.or(broken)).toBeVisible({ timeout: 15_000 });
+        return loaded.count();
+      },
+      { timeout: 45_000 },
+    )
+    .toBe(1);
   expect(new URL(pictureUrl).origin).not.toBe(new URL(api.url("/")).origin);
 });

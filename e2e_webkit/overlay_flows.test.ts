@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { focusedRing } from "../e2e/focus_ring";
 import type { AppPage, Query } from "./app_page";
 import { webkitSession } from "./session";
 
@@ -65,5 +66,32 @@ describe("closing overlays", () => {
     await app.gone({ css: overlay.root });
     expect(await app.path()).toBe(overlay.path);
     await app.find(overlay.beneath);
+  });
+});
+
+const focusedRingScript = `return (${focusedRing})()`;
+
+describe("focus rings after taps", () => {
+  it("the nickname dialog confirmed by a tap gives the focus back to 点击修改昵称 without a ring", async () => {
+    const app = page();
+    await app.openFresh("/");
+    await app.click({ css: '[role="tab"]', name: "我的" });
+    await app.click({ css: "button", name: "点击修改昵称" });
+    const field = await app.find({ css: 'input[aria-label="昵称"]', within: sheet });
+    await field.sendKeys("小橙子");
+    await app.click({ css: "button", name: "确定", within: sheet });
+    await app.gone({ css: sheet });
+    await app.until("the focus back on the opener", async () =>
+      (await app.run<string>(focusedRingScript)).startsWith("点击修改昵称"),
+    );
+    expect(await app.run<string>(focusedRingScript)).toBe("点击修改昵称: no ring");
+  });
+
+  it("a text share sheet opened by a tap draws no ring on what has the focus", async () => {
+    const app = page();
+    await app.openFresh("/categories?id=1&name=外卖");
+    await app.click(shareOf101);
+    await app.find({ css: sheet });
+    expect(await app.run<string>(focusedRingScript)).toMatch(/: no ring$|^nothing focused$/);
   });
 });

@@ -63,6 +63,21 @@ const screens: Array<[string, (app: AppPage) => Promise<void>]> = [
     },
   ],
   [
+    "the search with a result",
+    async (app) => {
+      await app.openFresh(`/search?${new URLSearchParams({ q: "沙拉" })}`);
+      await app.find({ css: "*", name: /^找到 \d+ 条优惠$/ });
+    },
+  ],
+  [
+    "the profile with favourites",
+    async (app) => {
+      await app.openFresh("/", { "vantoro.favorites": JSON.stringify(["101", "104", "105"]) });
+      await app.click({ css: '[role="tab"]', name: "我的" });
+      await app.find({ css: "*", name: "3 条" });
+    },
+  ],
+  [
     "the profile without favourites",
     async (app) => {
       await app.openFresh("/");
@@ -79,5 +94,25 @@ describe("screens", () => {
     await app.until("the pictures", () => app.run<boolean>(settled));
     await app.screenshot(name);
     expect(await app.run("return document.documentElement.scrollWidth")).toBe(390);
+  });
+
+  // the narrowest phones: the X screen is a 390 px phone's and the full-screen window cannot be made
+  // narrower, so the app's column is drawn 320 px wide inside it
+  it("each screen in a 320 px column", async () => {
+    const app = page();
+    const wide: string[] = [];
+    for (const [name, open] of screens) {
+      await open(app);
+      await app.run(`const style = document.createElement("style");
+        style.textContent = "#root { max-width: 320px; margin: 0; }";
+        document.head.append(style);`);
+      await app.until("the pictures", () => app.run<boolean>(settled));
+      await app.screenshot(`320 ${name}`);
+      const root = await app.run<[number, number]>(
+        `const root = document.getElementById("root"); return [root.scrollWidth, root.clientWidth]`,
+      );
+      if (root[0] !== 320 || root[1] !== 320) wide.push(`${name}: ${root.join("/")}`);
+    }
+    expect(wide).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createApiService, type DealsApi, DecodeError } from "./api_service";
-import { Brand, Category, Deal, TypeMismatchError } from "./models";
+import { createApiService, type DealsApi } from "./api_service";
+import { DecodeError } from "./body_decoding";
+import { TypeMismatchError } from "./json_values";
+import { Brand, Category, Deal } from "./models";
 import { jsonReply, type RawServer, startRawServer } from "./test_support/raw_server";
 
 // Generated responses through the real client over HTTP: every call either resolves with

@@ -1,15 +1,9 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  createApiService,
-  type DealsApi,
-  DecodeError,
-  formEncode,
-  percentEncode,
-  resolveSettings,
-  StatusError,
-} from "./api_service";
-import { Brand, Category, Deal, TypeMismatchError } from "./models";
+import { createApiService, type DealsApi, StatusError } from "./api_service";
+import { DecodeError } from "./body_decoding";
+import { TypeMismatchError } from "./json_values";
+import { Brand, Category, Deal } from "./models";
 import { RequestTimeoutError } from "./platform/timed_fetch";
 import { jsonReply, type RawServer, startRawServer } from "./test_support/raw_server";
 
@@ -332,70 +326,6 @@ describe("absUrl", () => {
           expect(url === "" || ["http:", "https:"].includes(new URL(url).protocol)).toBe(true);
         },
       ),
-    );
-  });
-});
-
-describe("settings", () => {
-  const page = { origin: "https://app.example", hostname: "app.example" };
-
-  it.each([
-    { env: {}, baseUrl: "https://app.example", siteLabel: "app.example" },
-    {
-      env: { VITE_BASE_URL: "", VITE_SITE_LABEL: "" },
-      baseUrl: "https://app.example",
-      siteLabel: "app.example",
-    },
-    {
-      env: { VITE_BASE_URL: "https://deals.example/" },
-      baseUrl: "https://deals.example",
-      siteLabel: "deals.example",
-    },
-    {
-      env: { VITE_BASE_URL: "https://deals.example//" },
-      baseUrl: "https://deals.example",
-      siteLabel: "deals.example",
-    },
-    {
-      env: { VITE_BASE_URL: "https://deals.example:8443" },
-      baseUrl: "https://deals.example:8443",
-      siteLabel: "deals.example",
-    },
-    { env: { VITE_SITE_LABEL: "优惠站" }, baseUrl: "https://app.example", siteLabel: "优惠站" },
-    {
-      env: { VITE_BASE_URL: "https://deals.example", VITE_SITE_LABEL: "deals.cn" },
-      baseUrl: "https://deals.example",
-      siteLabel: "deals.cn",
-    },
-  ])("$env", ({ env, baseUrl, siteLabel }) => {
-    expect(resolveSettings(env, page)).toEqual({ baseUrl, siteLabel });
-  });
-
-  it("is empty where there is no page and nothing is configured", () => {
-    expect(resolveSettings({}, { origin: "", hostname: "" })).toEqual({ baseUrl: "", siteLabel: "" });
-  });
-});
-
-describe("encodings", () => {
-  const anyText = fc.string({ unit: "binary" });
-
-  it("percent-encodes every byte but the unreserved ones, and decodes back", () => {
-    fc.assert(
-      fc.property(anyText, (text) => {
-        const encoded = percentEncode(text);
-        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~]|%[0-9A-F]{2})*$/);
-        expect(decodeURIComponent(encoded)).toBe(text);
-      }),
-    );
-  });
-
-  it("form-encodes like percent-encoding, with a space as +", () => {
-    fc.assert(
-      fc.property(anyText, (text) => {
-        const encoded = formEncode(text);
-        expect(encoded).toBe(percentEncode(text).replaceAll("%20", "+"));
-        expect(decodeURIComponent(encoded.replaceAll("+", " "))).toBe(text);
-      }),
     );
   });
 });

@@ -1,158 +1,17 @@
+import { decodeBody } from "./body_decoding";
 import {
-  Brand,
-  Category,
-  Deal,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonKind,
   parseJson,
   TypeMismatchError,
-} from "./models";
-import { pageHostname, pageOrigin } from "./platform/page_origin";
+} from "./json_values";
+import { Brand, Category, Deal } from "./models";
+import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
 import { fetchWithin } from "./platform/timed_fetch";
-import { parseRequestTimeout } from "./request_timeout_setting";
-
-export interface ServiceSettings {
-  /** The service's origin without a trailing slash; request paths and relative picture paths follow it. */
-  baseUrl: string;
-  /** The service's host name as users see it in shares. */
-  siteLabel: string;
-}
-
-export interface SettingsSource {
-  VITE_BASE_URL?: unknown;
-  VITE_SITE_LABEL?: unknown;
-}
-
-export function resolveSettings(
-  env: SettingsSource,
-  page: { origin: string; hostname: string },
-): ServiceSettings {
-  const configuredBase = typeof env.VITE_BASE_URL === "string" ? env.VITE_BASE_URL.trim() : "";
-  const baseUrl = configuredBase === "" ? page.origin : configuredBase.replace(/\/+$/, "");
-  const configuredLabel = typeof env.VITE_SITE_LABEL === "string" ? env.VITE_SITE_LABEL.trim() : "";
-  const siteLabel = configuredLabel === "" ? hostnameOf(baseUrl) || page.hostname : configuredLabel;
-  return { baseUrl, siteLabel };
-}
-
-function hostnameOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return "";
-  }
-}
-
-const settings = resolveSettings(
-  // Named one by one so that the build replaces each with its value.
-  { VITE_BASE_URL: import.meta.env.VITE_BASE_URL, VITE_SITE_LABEL: import.meta.env.VITE_SITE_LABEL },
-  { origin: pageOrigin(), hostname: pageHostname() },
-);
-
-export const baseUrl: string = settings.baseUrl;
-export const siteLabel: string = settings.siteLabel;
-/** The time limit of each request, checked by the build (vite.config.ts). */
-export const requestTimeoutMs: number = parseRequestTimeout(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
-
-const utf8Encoder = new TextEncoder();
-
-function isUnreservedByte(byte: number): boolean {
-  return (
-    (byte >= 0x30 && byte <= 0x39) ||
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x61 && byte <= 0x7a) ||
-    byte === 0x2d ||
-    byte === 0x2e ||
-    byte === 0x5f ||
-    byte === 0x7e
-  );
-}
-
-function encodeUtf8Bytes(text: string, spaceAsPlus: boolean): string {
-  let encoded = "";
-  for (const byte of utf8Encoder.encode(text)) {
-    if (isUnreservedByte(byte)) encoded += String.fromCharCode(byte);
-    else if (spaceAsPlus && byte === 0x20) encoded += "+";
-    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }
-  return encoded;
-}
-
-/** Form encoding of a query value: only letters, digits and - . _ ~ stay; a space becomes +. */
-export function formEncode(text: string): string {
-  return encodeUtf8Bytes(text, true);
-}
-
-/** Percent-encoding of a query value or path segment: only letters, digits and - . _ ~ stay. */
-export function percentEncode(text: string): string {
-  return encodeUtf8Bytes(text, false);
-}
-
-/** The body's bytes are not valid in the charset its content type names. */
-export class DecodeError extends Error {
-  override name = "DecodeError";
-
-  constructor(
-    readonly charset: BodyCharset,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export type BodyCharset = "utf-8" | "us-ascii" | "iso-8859-1";
-
-export function bodyCharset(contentType: string | null): BodyCharset {
-  const [mediaType = "", ...parameters] = (contentType ?? "").split(";");
-  let label = "";
-  for (const parameter of parameters) {
-    const equals = parameter.indexOf("=");
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== "charset") continue;
-    label = parameter
-      .slice(equals + 1)
-      .trim()
-      .replace(/^"(.*)"$/, "$1")
-      .trim()
-      .toLowerCase();
-    break;
-  }
-  if (label === "") return mediaType.trim().toLowerCase() === "application/json" ? "utf-8" : "iso-8859-1";
-  if (label === "utf-8" || label === "utf8") return "utf-8";
-  if (label === "us-ascii" || label === "ascii") return "us-ascii";
-  return "iso-8859-1";
-}
-
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
-
-// TextDecoder's "latin1" is windows-1252, which turns 0x80–0x9F into other characters.
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = "";
-  for (let start = 0; start < bytes.length; start += 8192) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
-  }
-  return text;
-}
-
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = bodyCharset(contentType);
-  if (charset === "utf-8") {
-    try {
-      return utf8Decoder.decode(bytes);
-    } catch {
-      throw new DecodeError(charset, "response body is not valid UTF-8");
-    }
-  }
-  if (charset === "us-ascii") {
-    const offset = bytes.findIndex((byte) => byte > 0x7f);
-    if (offset >= 0) {
-      const byte = bytes[offset].toString(16).toUpperCase();
-      throw new DecodeError(charset, `response body byte 0x${byte} at offset ${offset} is not US-ASCII`);
-    }
-  }
-  return decodeLatin1(bytes);
-}
+import { baseUrl, requestTimeoutMs } from "./service_settings";
 
 export interface DealsApi {
   getCategories(): Promise<Category[]>;

@@ -5,7 +5,7 @@ import { useNavigation } from "./platform/navigation";
 import { AppBar } from "./ui/app_bar";
 import { FailureView } from "./ui/failure_view";
 
-// Screens whose code is fetched when first needed: their frame while it arrives, and the failure view
+// Screens whose code is fetched when first needed: their placeholder while it arrives, and the failure view
 // (with a fresh start as the retry) when it cannot be fetched, e.g. offline before it was cached.
 
 class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }, { failed: boolean }> {
@@ -26,12 +26,12 @@ class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }
   }
 }
 
-/** `frame` stands in for the screen until its code is in: the screen's own bar or backdrop, so nothing pops in. */
-export function LazyScreen({ children, frame }: { children: ReactNode; frame: ReactNode }) {
+/** `placeholder` stands in for the screen until its code is in: the screen's own bar or backdrop, so nothing pops in. */
+export function LazyScreen({ children, placeholder }: { children: ReactNode; placeholder: ReactNode }) {
   const { back } = useNavigation();
   return (
     <LoadBoundary onBack={back}>
-      <Suspense fallback={frame}>{children}</Suspense>
+      <Suspense fallback={placeholder}>{children}</Suspense>
     </LoadBoundary>
   );
 }

@@ -13,6 +13,7 @@ import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
 import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
+import { appRootElement, setPageTitle } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
 import { adoptStartFramePictures, removeStartFrame } from "./platform/start_frame";
@@ -103,7 +104,7 @@ function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefine
 }
 
 export function VantoroApp({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
-  document.title = appTitle;
+  setPageTitle(appTitle);
   return (
     <>
       <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />
@@ -118,7 +119,7 @@ const firstCategories = startCategories();
 // its failure is shown by the home screen; nothing else waits on it
 firstCategories.pending.catch(() => undefined);
 adoptStartFramePictures();
-createRoot(document.getElementById("root")!).render(
+createRoot(appRootElement()).render(
   <StrictMode>
     <VantoroApp firstCategories={firstCategories} />
   </StrictMode>,

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Brand, Category, Deal, type JsonValue, parseJson, TypeMismatchError } from "./models";
+import { type JsonValue, parseJson, TypeMismatchError } from "./json_values";
+import { Brand, Category, Deal } from "./models";
 
 const dealOf = (json: string) => Deal.fromJson(parseJson(json));
 

@@ -1,12 +1,12 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
 import type { RouteDef } from "./platform/navigation";
-import { dealPath } from "./screen_paths";
 import { BrowseScreen } from "./screens/browse_screen";
-import { carriedCategoryName } from "./screens/category_name";
-import { DealDetailPlaceholder } from "./screens/deal_detail_frame";
-import { GalleryPlaceholder } from "./screens/gallery_frame";
-import { type SearchDraft, SearchPlaceholder } from "./screens/search_frame";
+import { type CategoryRouteState, carriedCategoryName } from "./screens/category_name";
+import { DealDetailPlaceholder } from "./screens/deal_detail_placeholder";
+import { dealPath } from "./screens/deal_link";
+import { GalleryPlaceholder } from "./screens/gallery_placeholder";
+import { type SearchDraft, SearchPlaceholder } from "./screens/search_placeholder";
 
 // The deal page, the gallery and the search are not needed for the first screen: their code (with
 // the pager and the share card) is fetched on first use, or ahead of it once the app is idle.
@@ -26,45 +26,112 @@ export function prefetchScreens(): void {
   void loadSearch().catch(() => undefined);
 }
 
-/** The search screen, and its frame whose field takes typing while the screen's code arrives. */
+/** The pictures the carousel hands to the gallery, so that it opens on the one tapped. */
+export interface GalleryPictures {
+  imagePaths: string[];
+  initialIndex: number;
+  /** The deal's title, the pictures' text alternative. */
+  title: string;
+}
+
+/** The pictures kept in a gallery's history entry; an entry from elsewhere or none gives null. */
+function readGalleryPictures(state: unknown): GalleryPictures | null {
+  // Object() gives an empty object for anything that is not one: no pictures
+  const { imagePaths, initialIndex, title } = Object(state) as Record<string, unknown>;
+  if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
+  if (!imagePaths.every((path) => typeof path === "string")) return null;
+  return {
+    imagePaths,
+    initialIndex: typeof initialIndex === "number" ? initialIndex : 0,
+    title: typeof title === "string" ? title : "",
+  };
+}
+
+// a pasted page of text stays on the screen whole; the address keeps only its start
+const MAX_PATH_QUERY = 2000;
+
+/** The search screen, and its placeholder whose field takes typing while the screen's code arrives. */
 function SearchRoute({ initialQuery }: { initialQuery: string }) {
   const [draft] = useState<SearchDraft>(() => ({ query: initialQuery, submitted: false }));
   return (
-    <LazyScreen frame={<SearchPlaceholder draft={draft} />}>
+    <LazyScreen placeholder={<SearchPlaceholder draft={draft} />}>
       <SearchScreen initialQuery={initialQuery} draft={draft} />
     </LazyScreen>
   );
 }
 
+type NoParams = Record<never, never>;
+
+const browseRoute: RouteDef<NoParams> = {
+  pattern: "/browse",
+  path: () => "/browse",
+  params: () => ({}),
+  render: () => <BrowseScreen />,
+};
+
+// only the identifier in the address: what the screen says comes from the service, never from an
+// address anyone can write; the name a card was tapped with rides in the history entry
+const categoryRoute: RouteDef<{ categoryId: string; categoryName?: string }> = {
+  pattern: "/categories",
+  path: ({ categoryId }) => `/categories?${new URLSearchParams({ id: categoryId })}`,
+  state: ({ categoryName }): Partial<CategoryRouteState> => ({ categoryName }),
+  params: ({ search, state }) => ({
+    categoryId: search.get("id") ?? "",
+    categoryName: carriedCategoryName(state),
+  }),
+  render: ({ categoryId, categoryName }) => (
+    <BrowseScreen categoryId={categoryId} categoryName={categoryName} />
+  ),
+};
+
+const searchRoute: RouteDef<{ query: string }> = {
+  pattern: "/search",
+  path: ({ query }) =>
+    query === ""
+      ? "/search"
+      : `/search?${new URLSearchParams({ q: [...query].slice(0, MAX_PATH_QUERY).join("") })}`,
+  params: ({ search }) => ({ query: search.get("q") ?? "" }),
+  render: ({ query }) => <SearchRoute initialQuery={query} />,
+};
+
+const dealRoute: RouteDef<{ dealId: string }> = {
+  pattern: "/deals/:id",
+  path: ({ dealId }) => dealPath(dealId),
+  params: ({ segments }) => ({ dealId: segments.id ?? "" }),
+  render: ({ dealId }) => (
+    <LazyScreen placeholder={<DealDetailPlaceholder dealId={dealId} />}>
+      <DealDetailScreen dealId={dealId} />
+    </LazyScreen>
+  ),
+};
+
+// opened from the carousel it has the pictures; reached by a link or a lost entry it has only the deal
+const galleryRoute: RouteDef<{ dealId: string; pictures: GalleryPictures | null }> = {
+  pattern: "/deals/:id/gallery",
+  opaque: false,
+  path: ({ dealId }) => `${dealPath(dealId)}/gallery`,
+  parent: ({ dealId }) => dealPath(dealId),
+  state: ({ pictures }) => pictures,
+  params: ({ segments, state }) => ({ dealId: segments.id ?? "", pictures: readGalleryPictures(state) }),
+  render: ({ dealId, pictures }) => (
+    <LazyScreen placeholder={<GalleryPlaceholder />}>
+      <GalleryScreen dealId={dealId} pictures={pictures} />
+    </LazyScreen>
+  ),
+};
+
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
-export const routes: readonly RouteDef[] = [
-  { pattern: "/browse", render: () => <BrowseScreen /> },
-  {
-    pattern: "/categories",
-    render: (_params, state, search) => (
-      <BrowseScreen categoryId={search.get("id") ?? ""} categoryName={carriedCategoryName(state)} />
-    ),
-  },
-  {
-    pattern: "/search",
-    render: (_params, _state, search) => <SearchRoute initialQuery={search.get("q") ?? ""} />,
-  },
-  {
-    pattern: "/deals/:id",
-    render: ({ id }) => (
-      <LazyScreen frame={<DealDetailPlaceholder dealId={id ?? ""} />}>
-        <DealDetailScreen dealId={id ?? ""} />
-      </LazyScreen>
-    ),
-  },
-  {
-    pattern: "/deals/:id/gallery",
-    opaque: false,
-    parent: ({ id }) => dealPath(id ?? ""),
-    render: ({ id }, state) => (
-      <LazyScreen frame={<GalleryPlaceholder />}>
-        <GalleryScreen dealId={id ?? ""} routeState={state} />
-      </LazyScreen>
-    ),
-  },
-];
+export const routes = {
+  browse: browseRoute,
+  category: categoryRoute,
+  search: searchRoute,
+  deal: dealRoute,
+  gallery: galleryRoute,
+};
+
+type Routes = typeof routes;
+
+/** Each pushed screen's params, by its name in the table. */
+export type ScreenParams = {
+  [Name in keyof Routes]: Routes[Name] extends RouteDef<infer Params> ? Params : never;
+};

@@ -9,9 +9,6 @@ import { withPixelDensity } from "./png_density";
 // container of its own at the end of the document, so it depends on no screen: a capture started by a
 // page goes on after that page has closed.
 
-/** Takes one picture of an element as PNG at the given pixel ratio. */
-export type PictureTaker = (element: HTMLElement, pixelRatio: number) => Promise<Blob>;
-
 export interface CaptureOptions {
   /** Image pixels per logical pixel. */
   pixelRatio: number;
@@ -21,7 +18,6 @@ export interface CaptureOptions {
   maxRetakes?: number;
   /** The largest logical width the view may take; the window's width unless told. */
   maxWidth?: number;
-  takePicture?: PictureTaker;
 }
 
 export interface CaptureResult {
@@ -45,12 +41,12 @@ function keepLineClamp(cloned: Node) {
 const screenshotOptions = { font: false, timeout: assetTimeoutMs, onCloneEachNode: keepLineClamp } as const;
 
 /** A picture as drawn; its PNG may still be encoding, so that the encoding can overlap the settle time. */
-interface Shot {
+export interface Shot {
   png: Promise<Uint8Array>;
 }
 
 /** Draws pictures of elements, one at a time. */
-interface Camera {
+export interface Camera {
   shoot(element: HTMLElement, pixelRatio: number): Promise<Shot>;
 }
 
@@ -128,23 +124,10 @@ class ScreenshotCamera implements Camera {
   }
 }
 
-/** A picture taker that is given whole PNGs, as a camera. */
-const takerCamera = (takePicture: PictureTaker): Camera => ({
-  shoot: async (element, pixelRatio) => {
-    const blob = await takePicture(element, pixelRatio);
-    return { png: blob.arrayBuffer().then((buffer) => new Uint8Array(buffer)) };
-  },
-});
-
-export const takePictureWithModernScreenshot: PictureTaker = async (element, pixelRatio) => {
-  const camera = new ScreenshotCamera();
-  try {
-    const bytes = await (await camera.shoot(element, pixelRatio)).png;
-    return new Blob([bytes.slice()], { type: "image/png" });
-  } finally {
-    camera.release();
-  }
-};
+/** The camera of the app's captures; `release` lets go of what it keeps between pictures. */
+export function createScreenshotCamera(): Camera & { release(): void } {
+  return new ScreenshotCamera();
+}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -169,7 +152,16 @@ function mountContainer(maxWidth: number): HTMLElement {
   return container;
 }
 
-async function captureWith(camera: Camera, view: ReactNode, options: CaptureOptions): Promise<CaptureResult> {
+/**
+ * Renders `view` off-screen, takes its picture at once and again each time it draws itself anew within
+ * the settle time (at most `maxRetakes` more times), and returns the last picture. `view` must render
+ * one root element.
+ */
+export async function captureWithCamera(
+  camera: Camera,
+  view: ReactNode,
+  options: CaptureOptions,
+): Promise<CaptureResult> {
   const { pixelRatio, settleMs, maxRetakes = 3 } = options;
   const maxWidth = Math.max(1, Math.floor(options.maxWidth ?? window.innerWidth));
   const container = mountContainer(maxWidth);
@@ -213,26 +205,6 @@ async function captureWith(camera: Camera, view: ReactNode, options: CaptureOpti
   }
 }
 
-/**
- * Renders `view` off-screen, takes its picture at once and again each time it draws itself anew within
- * the settle time (at most `maxRetakes` more times), and returns the last picture. `view` must render
- * one root element.
- */
-export async function captureViewDetailed(view: ReactNode, options: CaptureOptions): Promise<CaptureResult> {
-  if (options.takePicture) return captureWith(takerCamera(options.takePicture), view, options);
-  const camera = new ScreenshotCamera();
-  try {
-    return await captureWith(camera, view, options);
-  } finally {
-    camera.release();
-  }
-}
-
-/** The PNG bytes of `view` as last drawn; see captureViewDetailed. */
-export async function captureView(view: ReactNode, options: CaptureOptions): Promise<Uint8Array> {
-  return (await captureViewDetailed(view, options)).bytes;
-}
-
 /** The handle a screen keeps for its captures; it holds nothing of the screen. */
 export interface CaptureController {
   capture(view: ReactNode, options: CaptureOptions): Promise<Uint8Array>;
@@ -248,12 +220,10 @@ export function createCaptureController(defaults: Partial<CaptureOptions> = {}):
   let idle: ReturnType<typeof setTimeout> | undefined;
   return {
     capture: async (view, options) => {
-      const merged = { ...defaults, ...options };
-      if (merged.takePicture) return captureView(view, merged);
       clearTimeout(idle);
       running += 1;
       try {
-        return (await captureWith(camera, view, merged)).bytes;
+        return (await captureWithCamera(camera, view, { ...defaults, ...options })).bytes;
       } finally {
         running -= 1;
         if (running === 0) idle = setTimeout(() => camera.release(), keepCameraMs);

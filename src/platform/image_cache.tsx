@@ -12,10 +12,6 @@ const shown = new Set<string>();
 
 const cacheKey = (url: string, crossOrigin: CorsMode) => `${crossOrigin ?? "plain"} ${url}`;
 
-export function isImageRemembered(url: string, crossOrigin?: CorsMode): boolean {
-  return shown.has(cacheKey(url, crossOrigin));
-}
-
 /** A picture the page has already drawn outside these views: the views show it at once. */
 export function rememberShownImage(url: string, crossOrigin?: CorsMode): void {
   shown.add(cacheKey(url, crossOrigin));

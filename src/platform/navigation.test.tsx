@@ -2,14 +2,15 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  encodePathSegment,
   matchRoute,
   NavigationProvider,
   type RouteDef,
+  type RouteTable,
   useNavigation,
   useReplacePath,
   useScreen,
 } from "./navigation";
+import { percentEncode } from "./percent_encoding";
 
 function Probe({ name }: { name: string }) {
   const { push, back } = useNavigation();
@@ -20,7 +21,7 @@ function Probe({ name }: { name: string }) {
       <button type="button" onClick={() => replacePath(`/items/${name}?q=typed`)}>
         rename {name}
       </button>
-      <button type="button" onClick={() => push(`/items/${encodePathSegment(`${name}+`)}`)}>
+      <button type="button" onClick={() => push(`/items/${percentEncode(`${name}+`)}`)}>
         push from {name}
       </button>
       <button type="button" onClick={back}>
@@ -30,7 +31,13 @@ function Probe({ name }: { name: string }) {
   );
 }
 
-const routes: RouteDef[] = [{ pattern: "/items/:id", render: ({ id }) => <Probe name={id ?? ""} /> }];
+const item: RouteDef<{ name: string }> = {
+  pattern: "/items/:id",
+  path: ({ name }) => `/items/${percentEncode(name)}`,
+  params: ({ segments }) => ({ name: segments.id ?? "" }),
+  render: ({ name }) => <Probe name={name} />,
+};
+const routes: RouteTable = { item };
 
 function waitForPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener("popstate", () => resolve(), { once: true }));

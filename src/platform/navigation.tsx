@@ -13,18 +13,36 @@ import styles from "./navigation.module.css";
 // The stack of full screens above the shell, kept in step with the browser's history so that the
 // back button, the Android back gesture and history.back() all pop the top screen.
 
-export interface RouteDef {
+/** What a path and its history entry hold for the screen they open. */
+export interface RouteMatch {
+  /** The ":name" segments of the pattern, decoded. */
+  segments: Readonly<Record<string, string>>;
+  search: URLSearchParams;
+  /** The history entry's state: whatever was pushed with the path, or nothing after a link was opened. */
+  state: unknown;
+}
+
+/** A pushed screen: its path, how its params are written into it and read back, and what it shows. */
+export interface RouteDef<Params = unknown> {
   /** A path pattern such as "/deals/:id"; a ":name" segment matches one encoded path segment. */
   pattern: string;
-  render: (params: Record<string, string>, state: unknown, search: URLSearchParams) => ReactNode;
+  path(params: Params): string;
+  /** What of the params the path does not carry; it goes into the screen's history entry. */
+  state?(params: Params): unknown;
+  /** Reads the params back, with a default for whatever the path or the entry lacks. */
+  params(match: RouteMatch): Params;
+  render(params: Params): ReactNode;
   /** An opaque screen hides what lies beneath it once its transition has ended. */
   opaque?: boolean;
   /**
    * The path of the screen this one is opened from, if it is only ever opened from one: a reload or an
    * opened link puts that screen beneath it, so that back leads there.
    */
-  parent?: (params: Record<string, string>) => string;
+  parent?(params: Params): string;
 }
+
+/** The pushed screens by name. */
+export type RouteTable = Readonly<Record<string, RouteDef>>;
 
 interface EntryState {
   index: number;
@@ -37,10 +55,8 @@ interface Layer {
   key: number;
   index: number;
   path: string;
-  state: unknown;
   route: RouteDef;
-  params: Record<string, string>;
-  search: URLSearchParams;
+  params: unknown;
   phase: "entering" | "settled" | "leaving";
 }
 
@@ -51,6 +67,9 @@ interface Overlay {
 
 interface NavigationApi {
   push(path: string, state?: unknown): void;
+  /** Pushes the screen of the table's `name` entry with these params. */
+  open(name: string, params: unknown): void;
+  pathOf(name: string, params: unknown): string;
   back(): void;
   registerOverlay(dismiss: () => void): () => void;
   replaceScreenPath(index: number, path: string): void;
@@ -73,20 +92,13 @@ const ScreenContext = createContext<ScreenInfo>({ isTop: true, isShown: true, pu
 
 const HISTORY_KEY = "vantoro";
 
-export function encodePathSegment(text: string): string {
-  return Array.from(new TextEncoder().encode(text), (byte) => {
-    const char = String.fromCharCode(byte);
-    return /[A-Za-z0-9\-._~]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }).join("");
-}
-
 export function matchRoute(
-  routes: readonly RouteDef[],
+  routes: RouteTable,
   pathname: string,
 ): { route: RouteDef; params: Record<string, string> } | null {
   // an empty last segment is kept: "/deals/" names the deal whose identifier is empty
   const segments = pathname.replace(/^\//, "").split("/");
-  for (const route of routes) {
+  for (const route of Object.values(routes)) {
     const parts = route.pattern.replace(/^\//, "").split("/");
     if (parts.length !== segments.length) continue;
     const params: Record<string, string> = {};
@@ -126,7 +138,16 @@ function pageDuration(): number {
 
 let nextLayerKey = 1;
 
-export function NavigationProvider({ routes, shell }: { routes: readonly RouteDef[]; shell: ReactNode }) {
+/** A matched route's params, read from its segments, the path's query and the history entry's state. */
+function paramsOf(
+  { route, params }: { route: RouteDef; params: Record<string, string> },
+  search: string,
+  state: unknown,
+): unknown {
+  return route.params({ segments: params, search: new URLSearchParams(search), state });
+}
+
+export function NavigationProvider({ routes, shell }: { routes: RouteTable; shell: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>(() => initialLayers(routes));
   const overlays = useRef<Overlay[]>([]);
   const topIndex = useRef(0);
@@ -144,10 +165,8 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
         key: nextLayerKey++,
         index: entry.index,
         path: entry.path,
-        state: entry.state,
         route: matched.route,
-        params: matched.params,
-        search: url.searchParams,
+        params: paramsOf(matched, url.search, entry.state),
         phase,
       };
     },
@@ -211,18 +230,25 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
     return () => window.removeEventListener("popstate", onPopState);
   }, [makeLayer, removeLater, settleLater]);
 
-  const api = useMemo<NavigationApi>(
-    () => ({
-      push(path, state) {
-        const entry: EntryState = { index: topIndex.current + 1, kind: "screen", path, state };
-        const layer = makeLayer(entry, "entering");
-        if (!layer) return;
-        window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
-        topIndex.current = entry.index;
-        openers.current.set(layer.key, document.activeElement);
-        setLayers((current) => [...current, layer]);
-        settleLater(layer.key);
+  const api = useMemo<NavigationApi>(() => {
+    const push = (path: string, state?: unknown) => {
+      const entry: EntryState = { index: topIndex.current + 1, kind: "screen", path, state };
+      const layer = makeLayer(entry, "entering");
+      if (!layer) return;
+      window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
+      topIndex.current = entry.index;
+      openers.current.set(layer.key, document.activeElement);
+      setLayers((current) => [...current, layer]);
+      settleLater(layer.key);
+    };
+    return {
+      push,
+      // the names are the table's own: the typed hooks of screen_navigation.ts take no others
+      open(name, params) {
+        const route = routes[name]!;
+        push(route.path(params), route.state?.(params));
       },
+      pathOf: (name, params) => routes[name]!.path(params),
       back() {
         window.history.back();
       },
@@ -251,9 +277,8 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
         if (entry?.kind !== "screen" || entry.index !== index || entry.path === path) return;
         window.history.replaceState({ [HISTORY_KEY]: { ...entry, path } }, "", path);
       },
-    }),
-    [makeLayer, settleLater],
-  );
+    };
+  }, [makeLayer, settleLater, routes]);
 
   const live = layers.filter((layer) => layer.phase !== "leaving");
   const topKey = live[live.length - 1]?.key ?? 0;
@@ -311,13 +336,10 @@ export function NavigationProvider({ routes, shell }: { routes: readonly RouteDe
 
 function LayerContent({ layer }: { layer: Layer }) {
   // rendered once per layer so that navigation changes never re-render a screen from outside
-  return useMemo(
-    () => layer.route.render(layer.params, layer.state, layer.search),
-    [layer.route, layer.params, layer.state, layer.search],
-  );
+  return useMemo(() => layer.route.render(layer.params), [layer.route, layer.params]);
 }
 
-function initialLayers(routes: readonly RouteDef[]): Layer[] {
+function initialLayers(routes: RouteTable): Layer[] {
   const { pathname, search } = window.location;
   const path = pathname + search;
   const matched = matchRoute(routes, pathname);
@@ -330,7 +352,9 @@ function initialLayers(routes: readonly RouteDef[]): Layer[] {
     );
     return [];
   }
-  const parentPath = matched.route.parent?.(matched.params);
+  const state = entry?.path === path ? entry.state : undefined;
+  const params = paramsOf(matched, search, state);
+  const parentPath = matched.route.parent?.(params);
   const parent =
     parentPath === undefined
       ? null
@@ -352,26 +376,25 @@ function initialLayers(routes: readonly RouteDef[]): Layer[] {
   const layer = (
     at: number,
     layerPath: string,
-    { route, params }: { route: RouteDef; params: Record<string, string> },
-    state: unknown,
+    { route, params }: { route: RouteDef; params: unknown },
   ): Layer => ({
     key: nextLayerKey++,
     index: at,
     path: layerPath,
-    state,
     route,
     params,
-    search: new URL(layerPath, window.location.origin).searchParams,
     phase: "settled",
   });
-  const top = layer(index, path, matched, entry?.path === path ? entry.state : undefined);
+  const top = layer(index, path, { route: matched.route, params });
   // after a reload the entry below is the screen it was opened from; it is rebuilt beneath at once
-  if (parentPath !== undefined && parent && index >= 2)
-    return [layer(index - 1, parentPath, parent, undefined), top];
+  if (parentPath !== undefined && parent && index >= 2) {
+    const parentParams = paramsOf(parent, new URL(parentPath, window.location.origin).search, undefined);
+    return [layer(index - 1, parentPath, { route: parent.route, params: parentParams }), top];
+  }
   return [top];
 }
 
-export function useNavigation(): Pick<NavigationApi, "push" | "back"> {
+export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
   const api = useContext(NavigationContext);
   if (!api) throw new Error("useNavigation outside NavigationProvider");
   return api;

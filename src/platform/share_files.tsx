@@ -1,13 +1,8 @@
 import SaveIcon from "@material-design-icons/svg/outlined/file_download.svg?react";
+import { copyActions } from "./clipboard";
 import styles from "./share_files.module.css";
-import {
-  canShareFiles,
-  copyActions,
-  hasSystemShare,
-  openShareSheet,
-  type ShareSheetAction,
-  shareWithSystem,
-} from "./share_sheet";
+import { openShareSheet, type ShareSheetAction } from "./share_sheet";
+import { canShareFiles, hasSystemShare, shareWithSystem } from "./system_share";
 
 // Sharing files with a caption. The system share sheet takes them where the browser can share files;
 // a browser with a share sheet that cannot take files refuses, so that the caller can share text instead;

@@ -1,11 +1,11 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
-import CopyIcon from "@material-design-icons/svg/outlined/content_copy.svg?react";
-import LinkIcon from "@material-design-icons/svg/outlined/link.svg?react";
 import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { copyActions } from "./clipboard";
 import { useBackDismiss } from "./navigation";
 import styles from "./share_sheet.module.css";
+import { hasSystemShare, shareWithSystem } from "./system_share";
 
 // Sharing through the platform's share sheet where the browser has one (Web Share API), else through
 // the app's own bottom sheet. Callers see one contract either way: the promise settles once the user
@@ -35,46 +35,6 @@ export interface ShareSheetContent {
   actions: readonly ShareSheetAction[];
 }
 
-// ---- the system share sheet ----
-
-function systemShare(): ((data: ShareData) => Promise<void>) | undefined {
-  if (typeof navigator === "undefined" || typeof navigator.share !== "function") return undefined;
-  return (data) => navigator.share(data);
-}
-
-/** Whether the browser can hand these files to its share sheet (Web Share Level 2). */
-export function canShareFiles(files: readonly File[]): boolean {
-  if (typeof navigator === "undefined" || typeof navigator.canShare !== "function") return false;
-  try {
-    return navigator.canShare({ files: [...files] });
-  } catch {
-    return false;
-  }
-}
-
-function isUserCancel(failure: unknown): boolean {
-  return failure instanceof DOMException && failure.name === "AbortError";
-}
-
-/**
- * Hands `data` to the system share sheet. Resolves when the user picked a target or dismissed it;
- * rejects on other failures. Only call it when `hasSystemShare()` is true.
- */
-export async function shareWithSystem(data: ShareData): Promise<void> {
-  const share = systemShare();
-  if (!share) throw new Error("no system share sheet");
-  try {
-    await share(data);
-  } catch (failure) {
-    if (isUserCancel(failure)) return;
-    throw failure;
-  }
-}
-
-export function hasSystemShare(): boolean {
-  return systemShare() !== undefined;
-}
-
 /** Shares one text, with no subject, and the address it is about when given. */
 export async function shareText(text: string, link?: string): Promise<void> {
   if (hasSystemShare()) {
@@ -83,66 +43,6 @@ export async function shareText(text: string, link?: string): Promise<void> {
   }
   await openShareSheet({ title: "分享", text, link, actions: copyActions(text, link) });
 }
-
-// ---- the clipboard ----
-
-/** Copies a text; falls back to a selected text area where the Clipboard API is missing or refused. */
-export async function copyText(text: string, within: HTMLElement = document.body): Promise<void> {
-  if (typeof navigator !== "undefined" && navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // older browsers and refused permissions: try the selection below
-    }
-  }
-  // placed inside the open sheet, since everything outside a modal dialog is inert
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.setAttribute("readonly", "");
-  area.style.cssText = "position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;";
-  within.append(area);
-  try {
-    area.select();
-    area.setSelectionRange(0, text.length);
-    if (!document.execCommand("copy")) throw new Error("copy refused");
-  } finally {
-    area.remove();
-  }
-}
-
-export function copyTextAction(text: string): ShareSheetAction {
-  return {
-    key: "copy-text",
-    label: "复制文字",
-    icon: <CopyIcon />,
-    run: async (sheet) => {
-      await copyText(text, sheet);
-      return "已复制";
-    },
-    failedLabel: "复制失败",
-  };
-}
-
-export function copyLinkAction(link: string): ShareSheetAction {
-  return {
-    key: "copy-link",
-    label: "复制链接",
-    icon: <LinkIcon />,
-    run: async (sheet) => {
-      await copyText(link, sheet);
-      return "已复制";
-    },
-    failedLabel: "复制失败",
-  };
-}
-
-/** 复制文字, and 复制链接 beside it when there is an address. */
-export function copyActions(text: string, link: string | undefined): ShareSheetAction[] {
-  return link === undefined ? [copyTextAction(text)] : [copyTextAction(text), copyLinkAction(link)];
-}
-
-// ---- the app's own sheet ----
 
 interface SheetRequest {
   id: number;

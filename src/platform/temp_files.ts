@@ -44,11 +44,6 @@ export async function writeFile(path: string, bytes: Uint8Array): Promise<File> 
   return file;
 }
 
-/** The file at `path`, while it is still kept. */
-export function readFile(path: string): File | undefined {
-  return files.get(path);
-}
-
 export function fileExists(path: string): boolean {
   return files.has(path);
 }

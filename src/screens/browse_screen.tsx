@@ -7,7 +7,7 @@ import { withoutAllCategory } from "../all_category";
 import { ApiService, type DealsApi } from "../api_service";
 import { useNavigation, useScreen } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
-import { searchPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { AppBar } from "../ui/app_bar";
 import { Chip } from "../ui/chip";
 import { FailureView } from "../ui/failure_view";
@@ -35,7 +35,8 @@ export function BrowseScreen({
   const browse = useBrowseScreenState({ categoryId, categoryName }, api);
   const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
-  const { back, push } = useNavigation();
+  const { back } = useNavigation();
+  const openScreen = useOpenScreen();
   const scrollRef = useRef<HTMLDivElement>(null);
   const showsContent = !browse.loading && browse.error === undefined;
   // a list behind another tab builds its cards when the tab is first opened, not during the start
@@ -51,7 +52,7 @@ export function BrowseScreen({
         actions={
           <>
             {!browse.isCategoryMode && (
-              <IconButton label="搜索" onClick={() => push(searchPath(""))}>
+              <IconButton label="搜索" onClick={() => openScreen("search", { query: "" })}>
                 <SearchIcon aria-hidden="true" />
               </IconButton>
             )}

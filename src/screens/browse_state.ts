@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Brand, Category, Deal } from "../models";
 import { afterNextFrame } from "../platform/frame_queue";
+import { type ScreenLoads, useLoad } from "./screen_load";
 
 export interface BrowseArgs {
   /** Present (the empty text included): category mode for this category. Absent: all-deals mode. */
@@ -40,17 +41,11 @@ const initialState: BrowseScreenState = {
   selectedBrandId: undefined,
 };
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /**
- * Waits for every request whether or not one fails early; on failure gives the text of the
- * failure that happened first in time, which Promise.allSettled alone cannot tell.
+ * Waits for every request whether or not one fails early; on failure fails with the failure that
+ * happened first in time, which Promise.allSettled alone cannot tell.
  */
-async function settleTogether<T extends unknown[]>(
-  requests: { [K in keyof T]: Promise<T[K]> },
-): Promise<{ ok: true; values: T } | { ok: false; error: string }> {
+async function settleTogether<T extends unknown[]>(requests: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
   let first: { failure: unknown } | undefined;
   const watched = requests.map((request) =>
     request.catch((failure: unknown) => {
@@ -59,11 +54,8 @@ async function settleTogether<T extends unknown[]>(
     }),
   );
   const outcomes = await Promise.allSettled(watched);
-  if (first) return { ok: false, error: failureText(first.failure) };
-  return {
-    ok: true,
-    values: outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as T,
-  };
+  if (first) throw first.failure;
+  return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as T;
 }
 
 export const keepCategory = (
@@ -86,21 +78,8 @@ export function useBrowseScreenState(
   args: BrowseArgs,
   api: DealsApi = ApiService,
 ): BrowseScreenState & BrowseScreenOperations {
-  const alive = useRef(false);
-  const started = useRef(false);
-  const [state, setState] = useState<BrowseScreenState>(initialState);
-  const [operations] = useState(() => createOperations(args, api, setState, () => alive.current));
-
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      operations.start();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [operations]);
+  const [state, loads] = useLoad<BrowseScreenState>(initialState, () => operations.start());
+  const [operations] = useState(() => createOperations(args, api, loads));
 
   return { ...state, ...operations.api };
 }
@@ -108,17 +87,16 @@ export function useBrowseScreenState(
 type Update = (state: BrowseScreenState) => BrowseScreenState;
 type SetState = (update: Update) => void;
 
-function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, isAlive: () => boolean) {
+function createOperations(args: BrowseArgs, api: DealsApi, loads: ScreenLoads<BrowseScreenState>) {
   const isCategoryMode = args.categoryId !== undefined;
   const categoryId = args.categoryId ?? "";
 
   // updates made while an arrived list waits for its turn; they queue behind it, in the order made
   let waiting: Update[] | undefined;
 
-  // a screen that has gone away applies nothing
   const apply: SetState = (update) => {
     if (waiting) waiting.push(update);
-    else if (isAlive()) setState(update);
+    else loads.update(update);
   };
 
   // a list of cards is a lot to build: it is built in a task of its own once the frame in flight (a
@@ -132,48 +110,28 @@ function createOperations(args: BrowseArgs, api: DealsApi, setState: SetState, i
     afterNextFrame(() => {
       const updates = waiting ?? [];
       waiting = undefined;
-      if (isAlive()) setState((state) => updates.reduce((next, each) => each(next), state));
+      loads.update((state) => updates.reduce((next, each) => each(next), state));
     });
   };
 
-  const beginLoad = () => apply((state) => ({ ...state, loading: true, error: undefined }));
-  const failLoad = (error: string) => apply((state) => ({ ...state, error, loading: false }));
+  // the updaters see the selection current when they apply, not the one current when the load began
+  const loadAll = () =>
+    loads.run(
+      () => settleTogether<[Category[], Deal[]]>([api.getCategories(), api.getDeals()]),
+      (state, [categories, deals]) => ({
+        ...state,
+        categories,
+        deals: keepCategory(deals, state.selectedCategoryId),
+      }),
+      { apply, deliver: arrive },
+    );
 
-  const loadAll = async () => {
-    beginLoad();
-    const result = await settleTogether<[Category[], Deal[]]>([api.getCategories(), api.getDeals()]);
-    if (!result.ok) {
-      failLoad(result.error);
-      return;
-    }
-    const [categories, deals] = result.values;
-    // the updater sees the selection current now, not the one current when the load began
-    arrive((state) => ({
-      ...state,
-      categories,
-      deals: keepCategory(deals, state.selectedCategoryId),
-      loading: false,
-    }));
-  };
-
-  const loadCategoryWithBrands = async () => {
-    beginLoad();
-    const result = await settleTogether<[Deal[], Brand[]]>([
-      api.getDeals(categoryId),
-      api.getBrands(categoryId),
-    ]);
-    if (!result.ok) {
-      failLoad(result.error);
-      return;
-    }
-    const [deals, brands] = result.values;
-    arrive((state) => ({
-      ...state,
-      brands,
-      deals: keepBrand(deals, state.selectedBrandId),
-      loading: false,
-    }));
-  };
+  const loadCategoryWithBrands = () =>
+    loads.run(
+      () => settleTogether<[Deal[], Brand[]]>([api.getDeals(categoryId), api.getBrands(categoryId)]),
+      (state, [deals, brands]) => ({ ...state, brands, deals: keepBrand(deals, state.selectedBrandId) }),
+      { apply, deliver: arrive },
+    );
 
   const onCategoryChanged = (id: string | undefined) => {
     apply((state) => ({ ...state, selectedCategoryId: id }));

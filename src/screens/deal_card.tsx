@@ -6,9 +6,8 @@ import { memo } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
-import { useNavigation } from "../platform/navigation";
 import { shareText } from "../platform/share_sheet";
-import { dealPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { Tag } from "../ui/chip";
@@ -68,8 +67,8 @@ export const dealCardStandIn = (
 );
 
 export const DealCard = memo(function DealCard({ deal, api = ApiService }: { deal: Deal; api?: DealsApi }) {
-  const { push } = useNavigation();
-  const open = () => push(dealPath(deal.id));
+  const openScreen = useOpenScreen();
+  const open = () => openScreen("deal", { dealId: deal.id });
   const path = cardPicturePath(deal);
   const pictureCount = deal.effectiveImages.length;
 

@@ -11,20 +11,24 @@ import { FavoriteHelper, type FavoriteStore } from "../favorite_helper";
 import type { Deal } from "../models";
 import { createCaptureController } from "../platform/capture";
 import { useNavigation } from "../platform/navigation";
-import { galleryPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
 import { LongText } from "../ui/long_text";
 import { CenteredSpinner, Spinner } from "../ui/spinner";
-import { DealDetailFrame } from "./deal_detail_frame";
+import { DealDetailLayout } from "./deal_detail_placeholder";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { ExpiryTag } from "./expiry_tag";
 import { takeFirstDeal } from "./first_deal";
-import type { GalleryRouteState } from "./full_image_gallery";
 import { ImageCarousel } from "./image_carousel";
+import { type LoadFlags, useLoad } from "./screen_load";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
+
+interface DealState extends LoadFlags {
+  deal: Deal | null;
+}
 
 /** The full page of one deal, fetched by its identifier, with the favourite toggle and the share row. */
 export function DealDetailScreen({
@@ -36,36 +40,32 @@ export function DealDetailScreen({
   api?: DealsApi;
   favorites?: FavoriteStore;
 }) {
-  const { back, push } = useNavigation();
+  const { back } = useNavigation();
+  const openScreen = useOpenScreen();
   // the deal of an opened link, asked for by the page ahead, is this page's first load
   const [ahead] = useState(() => (api === ApiService ? takeFirstDeal(dealId) : undefined));
-  const [deal, setDeal] = useState<Deal | null>(ahead?.ready ?? null);
-  const [loading, setLoading] = useState(ahead?.ready === undefined);
+  const [{ deal, loading, error }, loads] = useLoad<DealState>({
+    deal: ahead?.ready ?? null,
+    loading: ahead?.ready === undefined,
+    error: undefined,
+  });
   const [isFav, setIsFav] = useState(false);
   const [sharing, setSharing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [imgIndex, setImgIndex] = useState(0);
   const imgPageController = useRef<SwiperClass | null>(null);
   // the off-screen share card's host; the picture share draws into it
   const [captureController] = useState(createCaptureController);
   const shareRunning = useRef(false);
-  const open = useRef(true);
 
   const firstLoad = useRef(ahead);
   const load = async () => {
     const started = firstLoad.current;
     firstLoad.current = undefined;
     if (started?.ready) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const loaded = await (started?.pending ?? api.getDeal(dealId));
-      setDeal(loaded);
-      setLoading(false);
-    } catch (failure) {
-      setError(String(failure));
-      setLoading(false);
-    }
+    await loads.run(
+      () => started?.pending ?? api.getDeal(dealId),
+      (current, loaded) => ({ ...current, deal: loaded }),
+    );
   };
 
   const checkFav = async () => {
@@ -88,25 +88,22 @@ export function DealDetailScreen({
     if (deal === null || shareRunning.current) return;
     shareRunning.current = true;
     setSharing(true);
-    await shareDeal(deal, () => open.current, captureController);
+    await shareDeal(deal, loads.isMounted, captureController);
     shareRunning.current = false;
-    if (open.current) setSharing(false);
+    if (loads.isMounted()) setSharing(false);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the deal and its membership are read once, when the screen starts
   useEffect(() => {
-    open.current = true;
     void load();
     void checkFav();
     return () => {
-      open.current = false;
       imgPageController.current = null;
     };
   }, []);
 
   const openFullScreenPreview = (images: string[], index: number, title: string) => {
-    const state: GalleryRouteState = { imagePaths: images, initialIndex: index, title };
-    push(galleryPath(dealId), state);
+    openScreen("gallery", { dealId, pictures: { imagePaths: images, initialIndex: index, title } });
   };
 
   const buildImageCarousel = (images: string[], title: string) => (
@@ -183,12 +180,12 @@ export function DealDetailScreen({
 
   const buildBody = (): ReactNode => {
     if (loading) return <CenteredSpinner size={36} />;
-    if (error === null && deal !== null) return buildContent(deal);
+    if (error === undefined && deal !== null) return buildContent(deal);
     return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void load()} />;
   };
 
   return (
-    <DealDetailFrame
+    <DealDetailLayout
       onBack={back}
       isFav={isFav}
       onToggleFav={() => void toggleFav()}
@@ -196,6 +193,6 @@ export function DealDetailScreen({
       testId="deal-detail-screen"
     >
       {buildBody()}
-    </DealDetailFrame>
+    </DealDetailLayout>
   );
 }

@@ -10,71 +10,48 @@ import "swiper/css/zoom";
 import { ApiService, type DealsApi } from "../api_service";
 import { NetworkImage } from "../platform/image_cache";
 import { useNavigation } from "../platform/navigation";
+import type { GalleryPictures } from "../routes";
 import { Button } from "../ui/button";
 import { Spinner } from "../ui/spinner";
 import styles from "./full_image_gallery.module.css";
-import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_frame";
-import { ArrowButton, isPageNear, pageMoveMs, pagesOf, startsOnArrow } from "./image_carousel";
+import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_placeholder";
+import { ArrowButton, isPageNear, pageMoveMs, pagesOf, startsOnControl } from "./image_carousel";
+import { type LoadFlags, useLoad } from "./screen_load";
 
-/** What the carousel hands to the gallery route. */
-export interface GalleryRouteState {
-  imagePaths: string[];
-  initialIndex: number;
-  /** The deal's title, the pictures' text alternative. */
-  title: string;
-}
-
-function readRouteState(state: unknown): GalleryRouteState | null {
-  if (typeof state !== "object" || state === null) return null;
-  const { imagePaths, initialIndex, title } = state as Record<string, unknown>;
-  if (!Array.isArray(imagePaths) || imagePaths.length === 0) return null;
-  if (!imagePaths.every((path) => typeof path === "string")) return null;
-  return {
-    imagePaths,
-    initialIndex: typeof initialIndex === "number" ? initialIndex : 0,
-    title: typeof title === "string" ? title : "",
-  };
+interface GalleryState extends LoadFlags {
+  fetched: { images: string[]; title: string } | null;
 }
 
 export const clampPage = (index: number, count: number): number =>
   Number.isNaN(index) ? 0 : Math.min(Math.max(Math.trunc(index), 0), count - 1);
 
 /**
- * The gallery route. Opened from the carousel it has the pictures in its route state; reached
+ * The gallery route. Opened from the carousel it has the pictures from its history entry; reached
  * without them (an opened link, a lost history state) it fetches the deal and starts on its first picture.
  */
 export function GalleryScreen({
   dealId,
-  routeState,
+  pictures: given,
   api = ApiService,
 }: {
   dealId: string;
-  routeState: unknown;
+  pictures: GalleryPictures | null;
   api?: DealsApi;
 }) {
-  const given = readRouteState(routeState);
-  const [fetched, setFetched] = useState<{ images: string[]; title: string } | null>(null);
-  const [loading, setLoading] = useState(given === null);
-  const [error, setError] = useState<string | null>(null);
+  const [{ fetched, loading, error }, loads] = useLoad<GalleryState>(
+    { fetched: null, loading: given === null, error: undefined },
+    () => {
+      // fetched once, when the route came without its pictures
+      if (given === null) void load();
+    },
+  );
   const { back } = useNavigation();
 
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const deal = await api.getDeal(dealId);
-      setFetched({ images: deal.effectiveImages, title: deal.title });
-      setLoading(false);
-    } catch (failure) {
-      setError(String(failure));
-      setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when the route came without its pictures
-  useEffect(() => {
-    if (given === null) void load();
-  }, []);
+  const load = () =>
+    loads.run(
+      () => api.getDeal(dealId),
+      (current, deal) => ({ ...current, fetched: { images: deal.effectiveImages, title: deal.title } }),
+    );
 
   if (given) {
     return (
@@ -86,14 +63,14 @@ export function GalleryScreen({
       />
     );
   }
-  if (!loading && error === null && fetched && fetched.images.length > 0) {
+  if (!loading && error === undefined && fetched && fetched.images.length > 0) {
     return <FullImageGallery imagePaths={fetched.images} initialIndex={0} title={fetched.title} api={api} />;
   }
   return (
     <GalleryMessage onClose={back}>
       {loading ? (
         <Spinner size={32} color="#fff" />
-      ) : error !== null ? (
+      ) : error !== undefined ? (
         <>
           <p>加载失败</p>
           <Button variant="outlined" onClick={() => void load()}>
@@ -153,10 +130,10 @@ export function FullImageGallery({
       <Swiper
         className={styles.pager}
         modules={[Zoom, Keyboard]}
-        // the double tap is ours, so that two quick taps on an arrow never zoom
+        // the double tap is ours, so that two quick taps on an arrow or on × never zoom
         zoom={{ minRatio: 1, maxRatio: 4, toggle: false }}
         onDoubleTap={(swiper, event) => {
-          if (!swiper.animating && !startsOnArrow(event)) swiper.zoom.toggle(event);
+          if (!swiper.animating && !startsOnControl(event)) swiper.zoom.toggle(event);
         }}
         keyboard={{ enabled: true, onlyInViewport: false }}
         // the whole pager takes touches, its arrows included, not only the row of pictures
@@ -180,8 +157,11 @@ export function FullImageGallery({
         {count >= 2 && (
           <ArrowButton side="right" size="large" icon={ChevronRight} label="下一张" onTap={goNext} />
         )}
+        {/* first in the pager: the close control comes first in the reading order, before the arrows */}
+        <div slot="container-start">
+          <CloseBar onClose={back} />
+        </div>
       </Swiper>
-      <CloseBar onClose={back} />
       <div className={styles.counter} data-testid="gallery-counter" aria-live="polite">
         {currentPage + 1} / {count}
       </div>

@@ -23,18 +23,17 @@ import { withoutAllCategory } from "../all_category";
 import { ApiService, type DealsApi, type StartedRequest } from "../api_service";
 import type { Category } from "../models";
 import { NetworkImage } from "../platform/image_cache";
-import { useNavigation } from "../platform/navigation";
 import { PullToRefresh } from "../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../platform/size_watcher";
-import { browsePath, categoryPath, searchPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { phoneColumn } from "../theme";
 import { Card } from "../ui/card";
 import { clipText } from "../ui/clip_text";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
-import type { CategoryRouteState } from "./category_name";
 import styles from "./home_screen.module.css";
+import { useLoad } from "./screen_load";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -67,49 +66,29 @@ export function HomeScreen({
   firstCategories?: StartedRequest<Category[]>;
 }) {
   // an answer already in is the first load's result: the grid is there from the first frame
-  const [state, setState] = useState<HomeState>(() =>
-    firstCategories?.ready
-      ? {
-          categories: withoutAllCategory(firstCategories.ready),
-          loading: false,
-          error: undefined,
-        }
-      : { categories: [], loading: true, error: undefined },
-  );
-  const alive = useRef(false);
   const answeredAtStart = firstCategories?.ready !== undefined;
-  const started = useRef(answeredAtStart);
   // taken by the first load only; every later load is a request of its own
   const pendingFirst = useRef(answeredAtStart ? undefined : firstCategories?.pending);
+  const [state, loads] = useLoad<HomeState>(
+    () =>
+      firstCategories?.ready
+        ? { categories: withoutAllCategory(firstCategories.ready), loading: false, error: undefined }
+        : { categories: [], loading: true, error: undefined },
+    () => {
+      if (!answeredAtStart) void loadCategories();
+    },
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [loadCategories] = useState(() => async () => {
-    const apply = (update: (state: HomeState) => HomeState) => {
-      if (alive.current) setState(update);
-    };
-    apply((current) => ({ ...current, loading: true, error: undefined }));
+  const [loadCategories] = useState(() => () => {
     const request = pendingFirst.current ?? api.getCategories();
     pendingFirst.current = undefined;
-    try {
-      const categories = withoutAllCategory(await request);
-      // a success leaves `error` alone: an overlapping load that failed later still shows
-      apply((current) => ({ ...current, categories, loading: false }));
-    } catch (failure) {
-      const error = failure instanceof Error ? failure.message : String(failure);
-      apply((current) => ({ ...current, error, loading: false }));
-    }
+    // a success leaves `error` alone: an overlapping load that failed later still shows
+    return loads.run(
+      () => request,
+      (current, categories) => ({ ...current, categories: withoutAllCategory(categories) }),
+    );
   });
-
-  useEffect(() => {
-    alive.current = true;
-    if (!started.current) {
-      started.current = true;
-      void loadCategories();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadCategories]);
 
   return (
     <div className={styles.page}>
@@ -123,7 +102,7 @@ export function HomeScreen({
 
 /** The page's title, its search and quick entry: the same in every state, never drawn again with the body. */
 const HomeTop = memo(function HomeTop() {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   return (
     <>
       <header className={styles.header}>
@@ -133,12 +112,12 @@ const HomeTop = memo(function HomeTop() {
           label="搜索"
           className={styles.search}
           tooltipAlign="end"
-          onClick={() => push(searchPath(""))}
+          onClick={() => openScreen("search", { query: "" })}
         >
           <SearchIcon aria-hidden="true" />
         </IconButton>
       </header>
-      {buildQuickEntry(() => push(browsePath()))}
+      {buildQuickEntry(() => openScreen("browse", {}))}
       <h2 className={styles.sectionTitle}>
         <span className={styles.sectionBar} aria-hidden="true" />
         优惠分类
@@ -262,9 +241,9 @@ function CategoryGrid({
 }
 
 function CategoryCard({ category, api }: { category: Category; api: DealsApi }) {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   return buildCategoryCard(category, api, () =>
-    push(categoryPath(category.id), { categoryName: category.name } satisfies CategoryRouteState),
+    openScreen("category", { categoryId: category.id, categoryName: category.name }),
   );
 }
 

@@ -75,7 +75,7 @@ export function ImageCarousel({
         }}
         onSlideChange={(swiper) => onIndexChange(swiper.activeIndex)}
         onTap={(_swiper, event) => {
-          if (!startsOnArrow(event)) onOpen();
+          if (!startsOnControl(event)) onOpen();
         }}
       >
         {pagesOf(images).map(({ path, index }) => (
@@ -135,9 +135,9 @@ export function ImageCarousel({
   );
 }
 
-/** Whether a pager's touch began on one of its arrows, which handles its own tap. */
-export const startsOnArrow = (event: Event): boolean =>
-  event.target instanceof Element && event.target.closest(`.${styles.arrow}`) !== null;
+/** Whether a pager's touch began on one of its controls (an arrow, ×), which handles its own tap. */
+export const startsOnControl = (event: Event): boolean =>
+  event.target instanceof Element && event.target.closest("button") !== null;
 
 /** A translucent black circle with a white chevron over a picture pager; the whole circle takes the tap. */
 export function ArrowButton({

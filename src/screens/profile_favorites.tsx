@@ -1,8 +1,7 @@
 import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import { useId } from "react";
 import type { Deal } from "../models";
-import { useNavigation } from "../platform/navigation";
-import { dealPath } from "../screen_paths";
+import { useOpenScreen } from "../screen_navigation";
 import { Button } from "../ui/button";
 import { FailureView } from "../ui/failure_view";
 import { CenteredSpinner } from "../ui/spinner";
@@ -32,7 +31,7 @@ export function FavoritesSection({
   settling: boolean;
   onRemove: (id: string) => void;
 }) {
-  const { push } = useNavigation();
+  const openScreen = useOpenScreen();
   const titleId = useId();
   return (
     <section className={styles.section} aria-labelledby={titleId}>
@@ -63,7 +62,7 @@ export function FavoritesSection({
               <li key={`${index}:${deal.id}`}>
                 {favCard(deal, {
                   absUrl,
-                  onOpen: () => push(dealPath(deal.id)),
+                  onOpen: () => openScreen("deal", { dealId: deal.id }),
                   onRemove: () => onRemove(deal.id),
                 })}
               </li>

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import { ApiService, type DealsApi, isMissingDeal } from "../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
 import type { Deal } from "../models";
@@ -7,6 +6,7 @@ import { getPreferences, type Preferences } from "../platform/preferences";
 import { useReloadWhenStoreChanged } from "./favorites_follow";
 import type { NicknameRequest } from "./nickname_dialog";
 import { defaultNickname } from "./nickname_text";
+import { type LoadFlags, useLoad } from "./screen_load";
 
 export interface ProfileScreenDeps {
   api?: DealsApi;
@@ -46,6 +46,11 @@ export interface ProfileScreenState {
   dismissUndo: (offer: UndoOffer) => void;
 }
 
+interface FavoritesState extends LoadFlags {
+  favoriteDeals: readonly Deal[];
+  unavailableCount: number;
+}
+
 /** The profile page's state: the nickname, the favourite deals and their loading flag. */
 export function useProfileScreenState({
   api = ApiService,
@@ -53,48 +58,46 @@ export function useProfileScreenState({
   openPreferences = getPreferences,
 }: ProfileScreenDeps = {}): ProfileScreenState {
   const [nickname, setNickname] = useState(defaultNickname);
-  const [favoriteDeals, setFavoriteDeals] = useState<readonly Deal[]>([]);
-  const [unavailableCount, setUnavailableCount] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const [{ favoriteDeals, unavailableCount, loading }, loads] = useLoad<FavoritesState>(
+    { favoriteDeals: [], unavailableCount: 0, loading: true, error: undefined },
+    () => void initData(),
+  );
   const [nicknameRequest, setNicknameRequest] = useState<NicknameRequest | null>(null);
-  const mounted = useRef(true);
-  const started = useRef(false);
   const editing = useRef(false);
   const [settling, setSettling] = useState(false);
   const changing = useRef(false);
   const changes = useRef<Promise<void>>(Promise.resolve());
-  const settleTimer = useRef<number | undefined>(undefined);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [undoOffer, setUndoOffer] = useState<UndoOffer | null>(null);
   const nextSerial = useRef(1);
   const lastUndone = useRef(0);
   const loadedIds = useRef<readonly string[] | null>(null);
 
-  const loadFavorites = async (): Promise<void> => {
-    // drawn at once: a load that needs no request would otherwise end before the spinner shows
-    flushSync(() => setLoading(true));
-    try {
-      const ids = await favorites.getFavoriteIds();
-      loadedIds.current = ids;
-      const deals: Deal[] = [];
-      let unavailable = 0;
-      // one after another, in stored order, so the list keeps the order of the favourites
-      for (const id of ids) {
-        try {
-          deals.push(await api.getDeal(id));
-        } catch (failure) {
-          // left out; its identifier stays stored for the next load. Only a deal that is gone goes
-          // unmentioned: the others may well exist, and the page must not claim they do not
-          if (!isMissingDeal(failure)) unavailable += 1;
+  // a failure to read the identifiers shows the previous list again
+  const loadFavorites = (): Promise<void> =>
+    loads.run(
+      async () => {
+        const ids = await favorites.getFavoriteIds();
+        loadedIds.current = ids;
+        const deals: Deal[] = [];
+        let unavailable = 0;
+        // one after another, in stored order, so the list keeps the order of the favourites
+        for (const id of ids) {
+          try {
+            deals.push(await api.getDeal(id));
+          } catch (failure) {
+            // left out; its identifier stays stored for the next load. Only a deal that is gone goes
+            // unmentioned: the others may well exist, and the page must not claim they do not
+            if (!isMissingDeal(failure)) unavailable += 1;
+          }
+          if (!loads.isMounted()) break;
         }
-        if (!mounted.current) return;
-      }
-      setFavoriteDeals(deals);
-      setUnavailableCount(unavailable);
-    } catch {
-      // the identifiers could not be read: the previous list shows again
-    }
-    if (mounted.current) setLoading(false);
-  };
+        return { favoriteDeals: deals, unavailableCount: unavailable };
+      },
+      (current, found) => ({ ...current, ...found }),
+      // a load that needs no request would otherwise end before the spinner shows
+      { drawStartAtOnce: true },
+    );
 
   const initData = async (): Promise<void> => {
     let store: Preferences;
@@ -102,27 +105,15 @@ export function useProfileScreenState({
       store = await openPreferences();
     } catch {
       // without a store there is nothing to list: the empty view instead of an endless spinner
-      if (mounted.current) setLoading(false);
+      loads.update((current) => ({ ...current, loading: false }));
       return;
     }
-    if (!mounted.current) return;
+    if (!loads.isMounted()) return;
     setNickname(store.getString(nicknameKey) ?? defaultNickname);
     await loadFavorites();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, at creation
-  useEffect(() => {
-    mounted.current = true;
-    // once per screen, also when a development re-mount runs the effect twice
-    if (!started.current) {
-      started.current = true;
-      void initData();
-    }
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(settleTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   useReloadWhenStoreChanged({
     storedIds: () => favorites.getFavoriteIds(),
@@ -147,7 +138,7 @@ export function useProfileScreenState({
         // not stored: the header keeps the previous nickname
         return;
       }
-      if (mounted.current) setNickname(result);
+      if (loads.isMounted()) setNickname(result);
     } finally {
       editing.current = false;
     }
@@ -160,7 +151,7 @@ export function useProfileScreenState({
   const changeList = async (change: () => Promise<void>): Promise<void> => {
     changing.current = true;
     setSettling(true);
-    window.clearTimeout(settleTimer.current);
+    clearTimeout(settleTimer.current);
     const previous = changes.current;
     let finished!: () => void;
     const current = new Promise<void>((resolve) => {
@@ -173,8 +164,8 @@ export function useProfileScreenState({
       await loadFavorites();
     } finally {
       finished();
-      if (changes.current === current && mounted.current) {
-        settleTimer.current = window.setTimeout(() => {
+      if (changes.current === current && loads.isMounted()) {
+        settleTimer.current = setTimeout(() => {
           changing.current = false;
           setSettling(false);
         }, settleMs);
@@ -189,7 +180,7 @@ export function useProfileScreenState({
       setUndoOffer(null);
       try {
         const index = await favorites.removeFavorite(id);
-        if (index >= 0 && mounted.current) setUndoOffer({ id, index, serial: nextSerial.current++ });
+        if (index >= 0 && loads.isMounted()) setUndoOffer({ id, index, serial: nextSerial.current++ });
       } catch {
         // nothing was removed: the reload shows what the store still holds
       }

@@ -13,13 +13,13 @@ import {
 } from "react";
 import { ApiService, type DealsApi } from "../api_service";
 import { DealSearch, queryWords } from "../deal_search";
-import { useNavigation, useReplacePath, useScreen } from "../platform/navigation";
-import { searchPath } from "../screen_paths";
+import { useNavigation, useScreen } from "../platform/navigation";
+import { useReplaceParams } from "../replace_params";
 import { FailureView } from "../ui/failure_view";
 import { IconButton } from "../ui/icon_button";
 import { CenteredSpinner } from "../ui/spinner";
 import { DealList } from "./deal_list";
-import { focusSearchField, type SearchDraft, SearchField, SearchFrame } from "./search_frame";
+import { focusSearchField, type SearchDraft, SearchField, SearchLayout } from "./search_placeholder";
 import styles from "./search_screen.module.css";
 import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";
 
@@ -31,7 +31,7 @@ const PATH_DELAY_MS = 300;
 
 /**
  * Finds live deals by the words typed; `initialQuery` comes from the screen's path, and `draft` holds
- * what was typed into the frame's field while this code arrived.
+ * what was typed into the placeholder's field while this code arrived.
  */
 export function SearchScreen({
   initialQuery,
@@ -46,31 +46,31 @@ export function SearchScreen({
   const [query, setQuery] = useState(() => draft?.query ?? initialQuery);
   const { back } = useNavigation();
   const { isTop } = useScreen();
-  const replacePath = useReplacePath();
+  const replaceParams = useReplaceParams("search");
   const fieldRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   // the deals' texts are folded once, when they arrive, not once per key or per query
   const index = useMemo(() => new DealSearch(search.deals), [search.deals]);
 
-  // in the commit that replaces the frame, so that the focus never leaves a field between two keys
+  // in the commit that replaces the placeholder, so that the focus never leaves a field between two keys
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen takes over
   useLayoutEffect(() => {
-    // keys typed into the frame while this screen was first rendered
+    // keys typed into the placeholder while this screen was first rendered
     if (draft && draft.query !== query) setQuery(draft.query);
-    if (draft?.submitted) replacePath(searchPath(draft.query));
+    if (draft?.submitted) replaceParams({ query: draft.query });
     else if (fieldRef.current) focusSearchField(fieldRef.current);
   }, []);
 
   // the path follows the query, so that a reload or a shared link opens the same search
   useEffect(() => {
     if (!isTop) return;
-    const timer = window.setTimeout(() => replacePath(searchPath(query)), PATH_DELAY_MS);
-    return () => window.clearTimeout(timer);
-  }, [query, isTop, replacePath]);
+    const timer = setTimeout(() => replaceParams({ query }), PATH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [query, isTop, replaceParams]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    replacePath(searchPath(query));
+    replaceParams({ query });
     // the keyboard's search key: the keyboard goes, the results stay
     fieldRef.current?.blur();
   };
@@ -82,7 +82,7 @@ export function SearchScreen({
   };
 
   return (
-    <SearchFrame
+    <SearchLayout
       onBack={back}
       field={
         <SearchField
@@ -107,7 +107,7 @@ export function SearchScreen({
       <div ref={scrollRef} className={styles.scroll} data-testid="search-scroller">
         {buildBody(search, index, query, api, scrollRef)}
       </div>
-    </SearchFrame>
+    </SearchLayout>
   );
 }
 

@@ -1,26 +1,30 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import PictureIcon from "@material-design-icons/svg/outlined/image.svg?react";
 import type { CSSProperties, ReactElement } from "react";
-import { siteLabel } from "../api_service";
 import type { Deal } from "../models";
 import { NetworkImage } from "../platform/image_cache";
+import { siteLabel } from "../service_settings";
+import { colors } from "../theme";
 import { clipText } from "../ui/clip_text";
 
 // The picture card of a deal's picture share. It is drawn off-screen and captured, so every style
-// is written out here: nothing may come from the app's theme, its custom properties or text scaling.
+// is written out here: no custom property or text scaling may reach it, and its colours are always the
+// light palette's.
 
 export const shareCardWidth = 375;
 export const shareCardCoverHeight = 260;
 export const emptySummary = "点击查看优惠详情";
 
 const colours = {
-  card: "#FFFFFF",
-  placeholder: "#F1F5F9",
-  pictureIcon: "#94A3B8",
-  mainText: "#1E293B",
-  secondaryText: "#64748B",
-  muted: "#94A3B8",
-  accent: "#2563EB",
+  card: colors.surface,
+  placeholder: colors.placeholder,
+  pictureIcon: colors.muted,
+  mainText: colors.mainText,
+  secondaryText: colors.secondaryText,
+  muted: colors.muted,
+  accent: colors.accent,
+  onAccent: colors.onAccent,
+  // fainter than the app's own dividers, on a card that has no other line
   divider: "#EEF2F6",
 };
 
@@ -112,7 +116,7 @@ const styles = {
     borderRadius: 8,
     background: colours.accent,
   },
-  badgeIcon: { width: 18, height: 18, fill: "#FFFFFF", flex: "none" },
+  badgeIcon: { width: 18, height: 18, fill: colours.onAccent, flex: "none" },
   product: { display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 },
   productName: text(13, 18, 700, colours.mainText),
   site: text(11, 15, 400, colours.muted),

@@ -29,7 +29,7 @@ export function Dialog({
     const dialog = ref.current;
     if (!dialog) return;
     if (open && !dialog.open) {
-      opener.current = document.activeElement;
+      opener.current = dialog.ownerDocument.activeElement;
       dialog.showModal();
     } else if (!open && dialog.open) {
       dialog.close();

@@ -29,22 +29,22 @@ export function IconButton({
   inactive?: boolean;
 }) {
   const [showTip, setShowTip] = useState(false);
-  const timer = useRef<number | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
 
-  useEffect(() => () => window.clearTimeout(timer.current), []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const startPress = (event: React.PointerEvent) => {
     if (!tooltip || event.pointerType === "mouse") return;
     longPressed.current = false;
-    timer.current = window.setTimeout(() => {
+    timer.current = setTimeout(() => {
       longPressed.current = true;
       setShowTip(true);
-      timer.current = window.setTimeout(() => setShowTip(false), 1500);
+      timer.current = setTimeout(() => setShowTip(false), 1500);
     }, LONG_PRESS_MS);
   };
   const endPress = () => {
-    if (!longPressed.current) window.clearTimeout(timer.current);
+    if (!longPressed.current) clearTimeout(timer.current);
   };
 
   return (

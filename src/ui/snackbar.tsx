@@ -21,8 +21,8 @@ export function Snackbar({
   const timeout = useRef(onTimeout);
   timeout.current = onTimeout;
   useEffect(() => {
-    const timer = window.setTimeout(() => timeout.current(), durationMs);
-    return () => window.clearTimeout(timer);
+    const timer = setTimeout(() => timeout.current(), durationMs);
+    return () => clearTimeout(timer);
   }, [durationMs]);
   return (
     <div className={styles.snackbar} role="status">

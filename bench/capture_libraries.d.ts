@@ -1,4 +1,0 @@
-// Made by bench/capture.ts from the capture libraries that are installed.
-declare module "virtual:capture-libraries" {
-  export const libraries: Record<string, (element: HTMLElement, pixelRatio: number) => Promise<Blob>>;
-}

@@ -1,0 +1,184 @@
+// Compares the lazily built deal list on react-window 2 (the app's) and on @tanstack/react-virtual in
+// the real browser, on the demo service's generated deals; the same page with every card rendered at
+// once is the baseline of the bundle sizes.
+//
+//   node --import tsx bench/comparisons/virtual_list.ts    (VANTORO_DEMO_DEALS, default 10000; RUNS, default 3)
+//
+// Per variant: added bundle size (gzip, against the same page rendering every card at once), time to the first frame with the
+// list, DOM nodes after load and at most while scrolling, JS heap, and frame times while the page's
+// scroller moves 30 px per frame for 600 frames, without and with 4x CPU throttling.
+// react-window is only needed while measuring: npm i -E react-window@2.5.3.
+
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import svgr from "vite-plugin-svgr";
+import { generateCatalogue } from "../../demo_service/catalogue";
+import { startDemoService } from "../../demo_service/server";
+import { newPhoneContext } from "../harness/browser";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, "../..");
+const outDir = "/tmp/vantoro-bench-virtual-list";
+const variants = ["plain", "tanstack", "window"] as const;
+type Variant = (typeof variants)[number];
+// every card at once is only the bundle baseline: with 10,000 cards the page needs minutes and gigabytes
+const measured: readonly Variant[] = ["tanstack", "window"];
+const dealCount = Number(process.env.VANTORO_DEMO_DEALS ?? 10_000);
+const runs = Number(process.env.RUNS ?? 3);
+const scrollFrames = 600;
+const pixelsPerFrame = 30;
+
+async function buildVariant(variant: Variant): Promise<number> {
+  const dir = path.join(outDir, variant);
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    base: `/${variant}/`,
+    plugins: [svgr({ include: "**/*.svg?react" })],
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: "es2022",
+      manifest: true,
+      rollupOptions: { input: path.join(here, `virtual_list.${variant}.tsx`) },
+    },
+  });
+  const manifest = JSON.parse(await readFile(path.join(dir, ".vite", "manifest.json"), "utf8")) as Record<
+    string,
+    { file: string; css?: string[]; isEntry?: boolean }
+  >;
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry)!;
+  const css = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="/${variant}/${file}">`).join("");
+  await writeFile(
+    path.join(dir, "index.html"),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">${css}</head><body><div id="root"></div><script type="module" src="/${variant}/${entry.file}"></script></body></html>`,
+  );
+  let gzip = 0;
+  for (const file of await readdir(path.join(dir, "assets"))) {
+    if (file.endsWith(".js"))
+      gzip += gzipSync(await readFile(path.join(dir, "assets", file)), { level: 9 }).length;
+  }
+  return gzip;
+}
+
+interface Run {
+  firstRenderMs: number;
+  domAfterLoad: number;
+  domMaxWhileScrolling: number;
+  heapMb: number;
+  frameMean: number;
+  frameP95: number;
+  frameMax: number;
+  /** Frames that took longer than two refreshes (33 ms). */
+  longFrames: number;
+  jumpMs: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function measure(base: string, variant: Variant, throttle: number): Promise<Run> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await page.goto(`${base}/${variant}/index.html`);
+    await page.waitForFunction(() => window.vantoroBench?.ready, null, { timeout: 180_000 });
+    const firstRenderMs = await page.evaluate(() => window.vantoroBench.firstRenderMs);
+    const domAfterLoad = await page.evaluate(() => document.getElementsByTagName("*").length);
+
+    const scrolled = await page.evaluate(
+      async ({ frames, step }) => {
+        const scroller = window.vantoroBench.scroller!;
+        const deltas: number[] = [];
+        let maxNodes = 0;
+        let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        for (let i = 0; i < frames; i++) {
+          scroller.scrollTop += step;
+          const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+          deltas.push(now - last);
+          last = now;
+          if (i % 20 === 0) maxNodes = Math.max(maxNodes, document.getElementsByTagName("*").length);
+        }
+        const jumpStart = performance.now();
+        scroller.scrollTop = scroller.scrollHeight / 2;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const jumpMs = performance.now() - jumpStart;
+        return { deltas, maxNodes, jumpMs };
+      },
+      { frames: scrollFrames, step: pixelsPerFrame },
+    );
+    // what the page keeps, not garbage that a collection would free
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+      metrics: { name: string; value: number }[];
+    };
+    const heap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0;
+    const sorted = [...scrolled.deltas].sort((a, b) => a - b);
+    return {
+      firstRenderMs,
+      domAfterLoad,
+      domMaxWhileScrolling: scrolled.maxNodes,
+      heapMb: heap / 1024 / 1024,
+      frameMean: scrolled.deltas.reduce((sum, value) => sum + value, 0) / scrolled.deltas.length,
+      frameP95: sorted[Math.floor(sorted.length * 0.95)]!,
+      frameMax: sorted[sorted.length - 1]!,
+      longFrames: scrolled.deltas.filter((delta) => delta > 33.4).length,
+      jumpMs: scrolled.jumpMs,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  const gzip: Record<string, number> = {};
+  for (const variant of variants) gzip[variant] = await buildVariant(variant);
+
+  const service = await startDemoService({
+    port: 0,
+    host: "127.0.0.1",
+    distDir: outDir,
+    catalogue: generateCatalogue(dealCount),
+  });
+  const rows: Record<string, string | number>[] = [];
+  try {
+    for (const throttle of [1, 4]) {
+      for (const variant of measured) {
+        const results: Run[] = [];
+        for (let run = 0; run < runs; run++)
+          results.push(await measure(service.url.replace(/\/$/, ""), variant, throttle));
+        const pick = (key: keyof Run) => median(results.map((result) => result[key]));
+        rows.push({
+          variant,
+          cpu: `${throttle}x`,
+          "added gzip KB": ((gzip[variant]! - gzip.plain!) / 1024).toFixed(1),
+          "first render ms": pick("firstRenderMs").toFixed(0),
+          "DOM nodes": pick("domAfterLoad"),
+          "DOM max scrolling": pick("domMaxWhileScrolling"),
+          "heap MB": pick("heapMb").toFixed(1),
+          "frame mean ms": pick("frameMean").toFixed(1),
+          "frame p95 ms": pick("frameP95").toFixed(1),
+          "frame max ms": pick("frameMax").toFixed(0),
+          "frames >33ms": pick("longFrames"),
+          "jump ms": pick("jumpMs").toFixed(0),
+        });
+      }
+    }
+  } finally {
+    await service.close();
+  }
+  console.log(`${dealCount} generated deals (inactive ones filtered by the service), median of ${runs} runs`);
+  console.table(rows);
+}
+
+await main();

@@ -1,6 +1,0 @@
-import { ApiService } from "../src/api_service";
-import { DealList } from "../src/screens/deal_list";
-import { mountBench } from "./virtual_list.frame";
-
-// The app's own list: react-window 2 following the page's scroller.
-mountBench(({ deals, scrollRef }) => <DealList deals={deals} api={ApiService} scrollRef={scrollRef} />);

@@ -1,0 +1,48 @@
+// Fails when the JavaScript a cold start fetches outgrows its goal: the scripts the built page names
+// (its start script, its entry and the entry's preloads) and whatever those import statically, at the
+// size the bench's server sends them (gzip -9). The bench measures the same in a browser, per start.
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { goals } from "../bench/goals";
+
+const goalKb = goals.initialScriptKB.value;
+
+const distDir = path.resolve(process.env.VANTORO_DIST_DIR ?? "dist");
+const indexHtml = path.join(distDir, "index.html");
+if (!existsSync(indexHtml)) {
+  console.error(`no ${indexHtml}: run \`npm run build\` first`);
+  process.exit(1);
+}
+
+function pageScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    if (tag.startsWith("<link") && !/\brel="modulepreload"/.test(tag)) continue;
+    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (url?.endsWith(".js")) found.push(new URL(url, "http://app/").pathname);
+  }
+  return found;
+}
+
+// `import … from "./x.js"` and `import "./x.js"`; an `import("./x.js")` loads later and is left out
+const staticImport = /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+const sizes = new Map<string, number>();
+const queue = pageScripts(readFileSync(indexHtml, "utf8"));
+while (queue.length > 0) {
+  const urlPath = queue.shift()!;
+  if (sizes.has(urlPath)) continue;
+  const code = readFileSync(path.join(distDir, urlPath));
+  sizes.set(urlPath, gzipSync(code, { level: 9 }).length);
+  for (const [, specifier] of code.toString("utf8").matchAll(staticImport)) {
+    queue.push(new URL(specifier!, `http://app${urlPath}`).pathname);
+  }
+}
+
+const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+const total = [...sizes.values()].reduce((sum, bytes) => sum + bytes, 0);
+const files = [...sizes].map(([file, bytes]) => `${file.replace(/^.*\//, "")} ${kb(bytes)}`).join(", ");
+const verdict = total / 1000 <= goalKb ? "within" : "over";
+console.log(`JavaScript (gzip) at start: ${kb(total)} kB, ${verdict} the goal of ${goalKb} kB (${files})`);
+if (verdict === "over") process.exit(1);

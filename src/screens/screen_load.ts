@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+
+/** The two fields of every screen that loads. */
+export interface LoadFlags {
+  loading: boolean;
+  /** The text of the last load's failure: its message. */
+  error: string | undefined;
+}
+
+type Change<S> = (state: S) => S;
+
+export interface LoadOptions<S> {
+  /** Draws the start of the load at once: a load that needs no request would otherwise end before it shows. */
+  drawStartAtOnce?: boolean;
+  /** How the load's own changes reach the state; by default `update`. */
+  apply?: (change: Change<S>) => void;
+  /** How the result's change reaches the state; by default `apply`. */
+  deliver?: (change: Change<S>) => void;
+  /** What else a failure changes. */
+  failed?: Change<S>;
+}
+
+export interface ScreenLoads<S extends LoadFlags> {
+  /**
+   * One load: one change sets `loading` and clears `error`; one further change stores the result
+   * (through `store`) or the failure's message, and clears `loading`. Loads are neither cancelled nor
+   * queued: overlapping ones each apply their end when they finish. Completes after that end.
+   */
+  run<R>(
+    request: () => Promise<R>,
+    store: (state: S, result: R) => S,
+    options?: LoadOptions<S>,
+  ): Promise<void>;
+  /** Changes the state, unless the screen has closed. */
+  update(change: Change<S>): void;
+  /** Whether the screen is still open: what ends after it closed changes nothing. */
+  isMounted(): boolean;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * A screen's state with its loads. `start` runs once, when the screen opens (also when a development
+ * re-mount runs effects twice).
+ */
+export function useLoad<S extends LoadFlags>(
+  initial: S | (() => S),
+  start?: (loads: ScreenLoads<S>) => void,
+): [S, ScreenLoads<S>] {
+  const [state, setState] = useState<S>(initial);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const [loads] = useState<ScreenLoads<S>>(() => {
+    const update = (change: Change<S>) => {
+      if (mounted.current) setState(change);
+    };
+    return {
+      update,
+      isMounted: () => mounted.current,
+      async run(request, store, { drawStartAtOnce, apply = update, deliver = apply, failed } = {}) {
+        const begin: Change<S> = (current) => ({ ...current, loading: true, error: undefined });
+        if (drawStartAtOnce) flushSync(() => apply(begin));
+        else apply(begin);
+        let result: Awaited<ReturnType<typeof request>>;
+        try {
+          result = await request();
+        } catch (failure) {
+          const error = failureText(failure);
+          apply((current) => ({ ...(failed ? failed(current) : current), error, loading: false }));
+          return;
+        }
+        deliver((current) => ({ ...store(current, result), loading: false }));
+      },
+    };
+  });
+  const startOnce = useRef(start);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      startOnce.current?.(loads);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [loads]);
+
+  return [state, loads];
+}
