@@ -15,7 +15,7 @@ import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
 import { appRootElement, setPageTitle } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
-import { ShareSheetHost } from "./platform/share_sheet";
+import { prefetchShareSheet, ShareSheetHost } from "./platform/share_sheet";
 import { adoptStartFramePictures, removeStartFrame } from "./platform/start_frame";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
@@ -127,4 +127,7 @@ createRoot(appRootElement()).render(
 removeStartFrame();
 registerServiceWorker();
 watchInputModality();
-runAfterStart(prefetchScreens);
+runAfterStart(() => {
+  prefetchScreens();
+  prefetchShareSheet();
+});

@@ -1,10 +1,7 @@
-import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
-import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { copyActions } from "./clipboard";
-import { useBackDismiss } from "./navigation";
-import styles from "./share_sheet.module.css";
+import type { SharePanel } from "./share_sheet_panel";
 import { hasSystemShare, shareWithSystem } from "./system_share";
 
 // Sharing through the platform's share sheet where the browser has one (Web Share API), else through
@@ -41,7 +38,31 @@ export async function shareText(text: string, link?: string): Promise<void> {
     await shareWithSystem(link === undefined ? { text } : { text, url: link });
     return;
   }
+  const { copyActions } = await import("./clipboard");
   await openShareSheet({ title: "分享", text, link, actions: copyActions(text, link) });
+}
+
+let Panel: typeof SharePanel | null = null;
+let panelLoad: Promise<void> | null = null;
+
+// a failed fetch (offline before it was cached) is tried again by the next share
+function loadPanel(): Promise<void> {
+  panelLoad ??= import("./share_sheet_panel").then(
+    (module) => {
+      Panel = module.SharePanel;
+    },
+    (failure: unknown) => {
+      panelLoad = null;
+      throw failure;
+    },
+  );
+  return panelLoad;
+}
+
+/** Fetches the sheet's code ahead of its first use, so that a first share opens it at once. */
+export function prefetchShareSheet(): void {
+  void loadPanel().catch(() => undefined);
+  void import("./clipboard").catch(() => undefined);
 }
 
 interface SheetRequest {
@@ -67,7 +88,8 @@ function subscribe(listener: () => void) {
 }
 
 /** Shows the app's own share sheet; resolves when it is dismissed. */
-export function openShareSheet(content: ShareSheetContent): Promise<void> {
+export async function openShareSheet(content: ShareSheetContent): Promise<void> {
+  await loadPanel();
   return new Promise((resolve) => {
     // one sheet at a time: a newer request replaces an older one, which counts as dismissed
     current?.resolve();
@@ -112,97 +134,10 @@ export function ShareSheetHost() {
     subscribe,
     () => hosts[hosts.length - 1] === hostId || hosts.length === 0,
   );
-  if (!request || !drawing) return null;
+  if (!request || !drawing || !Panel) return null;
   // drawn at the top of the document, so that a covered or inert screen around the host cannot hide it
   return createPortal(
-    <Sheet key={request.id} content={request.content} onDismiss={() => dismiss(request.id)} />,
+    <Panel key={request.id} content={request.content} onDismiss={() => dismiss(request.id)} />,
     document.body,
-  );
-}
-
-function Sheet({ content, onDismiss }: { content: ShareSheetContent; onDismiss: () => void }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const titleId = useId();
-  const [labels, setLabels] = useState<Record<string, string>>({});
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
-  useBackDismiss(true, onDismiss);
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    const opener = document.activeElement;
-    if (!dialog.open) dialog.showModal();
-    // a tap on the backdrop lands on the dialog itself, outside its panel
-    const onClick = (event: MouseEvent) => {
-      if (event.target === dialog) dismissRef.current();
-    };
-    dialog.addEventListener("click", onClick);
-    return () => {
-      dialog.removeEventListener("click", onClick);
-      if (dialog.open) dialog.close();
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, []);
-
-  const runAction = async (action: ShareSheetAction) => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    try {
-      const outcome = await action.run(dialog);
-      if (outcome === "close") onDismiss();
-      else if (outcome !== undefined) setLabels((shown) => ({ ...shown, [action.key]: outcome }));
-    } catch {
-      if (action.failedLabel) setLabels((shown) => ({ ...shown, [action.key]: action.failedLabel! }));
-    }
-  };
-
-  return (
-    <dialog
-      ref={ref}
-      className={styles.sheet}
-      aria-labelledby={titleId}
-      onCancel={(event) => {
-        event.preventDefault();
-        onDismiss();
-      }}
-    >
-      <div className={styles.panel}>
-        <div className={styles.header}>
-          <h2 id={titleId} className={styles.title}>
-            {content.title}
-          </h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={onDismiss}>
-            <CloseIcon aria-hidden="true" />
-          </button>
-        </div>
-        {content.preview && <div className={styles.preview}>{content.preview}</div>}
-        <p className={styles.text} data-testid="share-sheet-text">
-          {content.text}
-        </p>
-        {content.link !== undefined && (
-          <p className={styles.link} data-testid="share-sheet-link">
-            {content.link}
-          </p>
-        )}
-        <div className={styles.actions}>
-          {content.actions.map((action) => (
-            <button
-              key={action.key}
-              type="button"
-              className={styles.action}
-              onClick={() => void runAction(action)}
-            >
-              <span className={styles.actionIcon} aria-hidden="true">
-                {action.icon}
-              </span>
-              <span className={styles.actionLabel} aria-live="polite">
-                {labels[action.key] ?? action.label}
-              </span>
-            </button>
-          ))}
-        </div>
-      </div>
-    </dialog>
   );
 }
