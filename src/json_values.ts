@@ -34,6 +34,18 @@ function checkJsonDepth(text: string): void {
   }
 }
 
+/** The compact JSON text of a decoded value, each number as the service wrote it. */
+export function jsonText(value: JsonValue): string {
+  if (isLosslessNumber(value)) return value.value;
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(",")}]`;
+  if (isJsonObject(value)) {
+    return `{${Object.keys(value)
+      .map((key) => `${JSON.stringify(key)}:${jsonText(value[key]!)}`)
+      .join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
 export function isJsonObject(value: JsonValue): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }

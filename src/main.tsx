@@ -20,6 +20,7 @@ import { adoptStartFramePictures, removeStartFrame } from "./platform/start_fram
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { HomeScreen } from "./screens/home/home_screen";
+import { prefetchNicknameDialog } from "./screens/profile/nickname_editor";
 import { ProfileScreen } from "./screens/profile/profile_screen";
 import "./theme.css";
 import "./start_frame.css";
@@ -130,4 +131,5 @@ watchInputModality();
 runAfterStart(() => {
   prefetchScreens();
   prefetchShareSheet();
+  prefetchNicknameDialog();
 });

@@ -1,10 +1,11 @@
-import { isLosslessNumber, stringify } from "lossless-json";
+import { isLosslessNumber } from "lossless-json";
 import {
   isIntegerLexeme,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonKind,
+  jsonText,
   TypeMismatchError,
 } from "./json_values";
 
@@ -68,7 +69,7 @@ function imageText(element: JsonValue): string {
   if (typeof element === "string") return withoutBidiControls(element);
   if (isLosslessNumber(element)) return element.value;
   if (element === null || typeof element === "boolean") return String(element);
-  return stringify(element) ?? "";
+  return jsonText(element);
 }
 
 export interface DealFields {

@@ -5,7 +5,7 @@ import Edit from "@material-design-icons/svg/round/edit.svg?react";
 import type { ComponentType, SVGProps } from "react";
 import { ApiService } from "../../api_service";
 import { Snackbar } from "../../ui/snackbar";
-import { NicknameDialog } from "./nickname_dialog";
+import { NicknameEditor } from "./nickname_editor";
 import { avatarLetter } from "./nickname_text";
 import { FavoritesSection } from "./profile_favorites";
 import styles from "./profile_screen.module.css";
@@ -44,7 +44,7 @@ export function ProfileScreen(deps: ProfileScreenDeps) {
           onTimeout={() => state.dismissUndo(undoOffer)}
         />
       )}
-      <NicknameDialog request={state.nicknameRequest} />
+      <NicknameEditor request={state.nicknameRequest} />
     </div>
   );
 }
