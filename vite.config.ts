@@ -104,6 +104,9 @@ export default defineConfig({
     outDir: process.env.VANTORO_DIST_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
+    // the polyfill only helps browsers without modulepreload (Safari before 17): they still get every
+    // module, a level later, and the idle prefetch has the screens in before anyone opens them
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // react-window marks itself "use client" for server components; a client-only bundle has no use for it
       onwarn(warning, warn) {
