@@ -87,7 +87,7 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/** Shows the app's own share sheet; resolves when it is dismissed. */
+/** Shows the app's own share sheet; resolves when it is dismissed, rejects when its code cannot be fetched. */
 export async function openShareSheet(content: ShareSheetContent): Promise<void> {
   await loadPanel();
   return new Promise((resolve) => {
