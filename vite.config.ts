@@ -1,4 +1,6 @@
+import zlib from "node:zlib";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { startScript } from "./scripts/start_script_plugin.ts";
@@ -55,6 +57,15 @@ export default defineConfig({
     eagerCompileEntry(),
     themePalettes(),
     svgr({ include: "**/*.svg?react" }),
+    // compressed copies beside the files, at the best ratio, which a static host sends as they are
+    compression({
+      include: /\.(js|css|svg|json|webmanifest)$/,
+      threshold: 1024,
+      algorithms: [
+        defineAlgorithm("brotliCompress", { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm("gzip", { level: 9 }),
+      ],
+    }),
     VitePWA({
       // registered by src/platform/service_worker.ts once the first screen is up
       injectRegister: false,

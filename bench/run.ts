@@ -12,6 +12,8 @@ import { formatTable, type Row, skipped } from "./harness/report";
 import { type ServiceProcess, startServiceProcess } from "./harness/service_process";
 import { type MeasurementName, readSettings } from "./harness/settings";
 import { composition, type Part } from "./measurements/bundle_composition";
+import { measureDealLink } from "./measurements/deal_link";
+import { measureFastFlings } from "./measurements/fast_flings";
 import { measureFavorites } from "./measurements/favorites";
 import { measureLighthouse } from "./measurements/lighthouse";
 import { measurePictures } from "./measurements/pictures";
@@ -99,14 +101,25 @@ try {
       ? await serviceFor(build, { kind: "generated", liveDeals: settings.deals })
       : undefined;
 
+  // as deployed: the app reads its deals service (and the pictures) on another site than its own
+  const deployed =
+    wanted("starts") || wanted("deal-link")
+      ? await (async () => {
+          const distDir = path.join(workDir, "dist-deployed");
+          const service = await startServiceProcess(distDir, { kind: "demo" });
+          services.push(service);
+          return { service, build: await buildApp(distDir, [], { VITE_BASE_URL: service.elsewhereUrl }) };
+        })()
+      : undefined;
+
   let transferred: TransferredFile[][] = [];
   await section(
     "starts",
     (reason) => [skipped("cold start", "app / lower bound", "×", reason, goals.coldStart)],
     async () => {
       const pipe = await PipeChromium.launch(settings.chromiumPath);
-      const starts = await measureStarts(browser!, demo, settings.startRuns, log, pipe).finally(() =>
-        pipe.close(),
+      const starts = await measureStarts(browser!, deployed!.service, settings.startRuns, log, pipe).finally(
+        () => pipe.close(),
       );
       transferred = starts.transferred;
       details.startPageErrors = [...new Set(starts.errors)];
@@ -120,8 +133,10 @@ try {
     },
   );
   if (wanted("starts")) {
-    const indexHtml = await readFile(path.join(build.distDir, "index.html"), "utf8").catch(() => "");
-    rows.push(...transferRows(transferred, build.files, entryFiles(indexHtml)));
+    const indexHtml = await readFile(path.join(deployed!.build.distDir, "index.html"), "utf8").catch(
+      () => "",
+    );
+    rows.push(...transferRows(transferred, deployed!.build.files, entryFiles(indexHtml)));
     details.initialTransfer = transferred;
     if (transferred.length > 0) {
       details.initialScriptComposition = await initialComposition(transferred.flat()).catch(
@@ -134,12 +149,31 @@ try {
   }
 
   await section(
+    "deal-link",
+    (reason) => [
+      skipped("shared deal link opened cold", "title painted, app / lower bound", "×", reason, {
+        op: "<=",
+        value: 1.5,
+      }),
+    ],
+    () =>
+      measureDealLink(
+        browser!,
+        deployed!.service,
+        deployed!.build.files,
+        { id: "101", title: "饭小急新人首单立减20元" },
+        settings.startRuns,
+        log,
+      ),
+  );
+
+  await section(
     "scrolling",
     (reason) => [skipped("scrolling", `${settings.deals} deals`, "ms", reason)],
     async () => {
       const scrolling = await measureScrolling(browser!, large!, settings, log);
       details.scrolling = scrolling.details;
-      return scrolling.rows;
+      return [...scrolling.rows, ...(await measureFastFlings(browser!, large!, settings.scrollRuns, log))];
     },
   );
 

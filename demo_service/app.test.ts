@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from "node:zlib";
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDemoApp } from "./app";
@@ -67,6 +67,8 @@ interface Answer {
   text: string;
 }
 
+const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, n) => `word${n}`))};\n`;
+
 let service: RunningDemoService;
 let origin: string;
 let workDir: string;
@@ -109,6 +111,12 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, "assets"), { recursive: true });
   writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app shell</title>");
   writeFileSync(path.join(dist, "assets", "app-abc123.js"), "console.log(1)");
+  writeFileSync(path.join(dist, "assets", "big-abc123.js"), bigScript);
+  // a copy that differs from a fresh compression of the file: only a copy sent as it is matches it
+  writeFileSync(
+    path.join(dist, "assets", "big-abc123.js.br"),
+    brotliCompressSync(bigScript, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }),
+  );
   writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
   writeFileSync(path.join(workDir, "secret.txt"), "secret outside the app");
   symlinkSync(path.join(workDir, "secret.txt"), path.join(dist, "link.txt"));
@@ -594,6 +602,15 @@ describe("link previews in chats", () => {
     expect(tagNames.filter((name) => name !== "meta")).toEqual(["html", "head", "title", "body", "div"]);
   });
 
+  it.each([
+    ["a Host header", "/deals/nope", { host: "evil.test" }],
+    ["an absolute-form target", "http://evil.test/deals/nope", {}],
+  ])("names the page by the service's own origin whatever %s says", async (_case, target, options) => {
+    const answer = await send(target, { ...options, to: demoService });
+    expect(answer.text).not.toContain("evil.test");
+    expect(answer.text).toContain(`${demoOrigin}/deals/nope`);
+  });
+
   it("puts the tags after the doctype of a page without a head, which keeps it out of quirks mode", async () => {
     const answer = await send("/deals/a");
     expect(answer.text.startsWith("<!doctype html><meta ")).toBe(true);
@@ -634,6 +651,19 @@ describe("compression", () => {
       expect(unpack(packed.body).toString("utf8")).toBe(plain.text);
     },
   );
+
+  it("sends a built file's compressed copy as it is, and the file itself to a client that takes no brotli", async () => {
+    const packed = await fetchRaw("/assets/big-abc123.js", "gzip, deflate, br");
+    expect(packed.headers["content-encoding"]).toBe("br");
+    expect(packed.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(packed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(packed.body).toEqual(
+      brotliCompressSync(bigScript, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }),
+    );
+    const plain = await fetchRaw("/assets/big-abc123.js", "identity");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString("utf8")).toBe(bigScript);
+  });
 
   it("leaves answers alone for a client that takes no compression, and never compresses pictures", async () => {
     expect((await fetchRaw("/api/deals", "identity")).headers["content-encoding"]).toBeUndefined();

@@ -1,6 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
+import { cors } from "hono/cors";
 import {
   type BrandRecord,
   type Catalogue,
@@ -8,11 +10,11 @@ import {
   type DealRecord,
   originPlaceholder,
 } from "./catalogue";
-import { compress, compressed } from "./compression";
+import { compressed } from "./compression";
 import { dealOfPath, linkPreview, withPreviewTags } from "./link_preview";
 import { pictureFile } from "./pictures";
 import { type RequestTarget, screenTarget } from "./request_target";
-import { resourcePolicyFor, securityHeadersWith, withSecurityHeaders } from "./security_headers";
+import { securityHeaders } from "./security_headers";
 import { type StaticFile, StaticFiles } from "./static_files";
 
 export type { Catalogue } from "./catalogue";
@@ -21,7 +23,7 @@ export type DemoEnv = { Variables: { target: RequestTarget } };
 
 export const defaultDistDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
-const allowedMethods = "GET, HEAD, OPTIONS";
+const allowedMethods = ["GET", "HEAD", "OPTIONS"];
 
 export const jsonHeaders = {
   "Content-Type": "application/json; charset=utf-8",
@@ -99,17 +101,6 @@ function servedBrand(brand: BrandRecord, origin: string): BrandRecord {
 const isServicePath = (urlPath: string) =>
   ["/api", "/pictures"].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
 
-// the first phone to ask should not wait for the best compression of the app's code
-async function precompress(files: StaticFiles): Promise<void> {
-  for (const urlPath of await files.urlPaths()) {
-    const file = await files.file(urlPath);
-    if (file && /javascript|css|html|json|svg/.test(file.contentType) && file.body.length >= 1024) {
-      await compress(file.body, "br").catch(() => undefined);
-      await compress(file.body, "gzip").catch(() => undefined);
-    }
-  }
-}
-
 export interface DemoAppOptions {
   catalogue: Catalogue;
   /**
@@ -128,38 +119,40 @@ export interface DemoAppOptions {
 export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   const { catalogue, pictureCors = true } = options;
   const origin = new URL(options.origin).origin;
-  const headers = securityHeadersWith(options.connectSources, { https: origin.startsWith("https:") });
-  const files = new StaticFiles(options.distDir ?? defaultDistDir);
+  const distDir = options.distDir ?? defaultDistDir;
+  const files = new StaticFiles(distDir);
+  // the built files as they are on disk, with their compressed copies where the build made them
+  const builtFile = serveStatic<DemoEnv>({ root: distDir, precompressed: true });
   const sortedDeals = [...catalogue.deals].sort(byPriorityThenId);
   const dealsById = new Map(catalogue.deals.map((deal) => [deal.id, deal]));
   const app = new Hono<DemoEnv>();
-  void precompress(files);
+
+  const secured = { connectSources: options.connectSources, https: origin.startsWith("https:") };
+  // the app reads the service's JSON and pictures from another origin; its own files stay its own
+  const serviceHeaders = securityHeaders("cross-origin", secured);
+  const appHeaders = securityHeaders("same-origin", secured);
+  app.use((c, next) => (isServicePath(c.req.path) ? serviceHeaders : appHeaders)(c, next));
 
   app.use(async (c, next) => {
     await next();
-    const answer = c.req.method === "HEAD" ? c.res : await compressed(c.res, c.req.header("Accept-Encoding"));
-    const secured = withSecurityHeaders(new Response(answer.body, answer), headers);
-    if (!secured.headers.has("Cross-Origin-Resource-Policy")) {
-      secured.headers.set("Cross-Origin-Resource-Policy", resourcePolicyFor(c.req.path));
-    }
-    c.res = secured;
+    if (c.req.method === "HEAD") return;
+    const answer = await compressed(c.res, c.req.header("Accept-Encoding"));
+    // a new answer in place of the old, not the old one's headers laid over it
+    c.res = undefined;
+    c.res = answer;
   });
+
+  app.on(
+    "OPTIONS",
+    "*",
+    cors({ origin: "*", allowMethods: allowedMethods, allowHeaders: ["*"], maxAge: 86400 }),
+  );
+  if (pictureCors) app.use("/pictures/*", cors({ origin: "*" }));
 
   app.use(async (c, next) => {
     const method = c.req.method;
-    if (method === "OPTIONS") {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          "Access-Control-Allow-Origin": "*",
-          "Access-Control-Allow-Methods": allowedMethods,
-          "Access-Control-Allow-Headers": "*",
-          "Access-Control-Max-Age": "86400",
-        },
-      });
-    }
     if (method !== "GET" && method !== "HEAD") {
-      return json(405, { error: "method not allowed" }, { Allow: allowedMethods });
+      return json(405, { error: "method not allowed" }, { Allow: allowedMethods.join(", ") });
     }
     const screening = screenTarget(rawTargetOf(c));
     if (!screening.ok) return json(screening.status, { error: screening.error });
@@ -214,7 +207,6 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
       headers: {
         "Content-Type": file.contentType,
         "Cache-Control": "public, max-age=86400",
-        ...(pictureCors && { "Access-Control-Allow-Origin": "*" }),
         "X-Content-Type-Options": "nosniff",
       },
     });
@@ -238,8 +230,19 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
   app.get("*", async (c) => {
     const urlPath = c.get("target").path;
     if (isServicePath(urlPath)) return notFound();
-    const file = await files.file(urlPath);
-    if (file) return file.contentType.startsWith("text/html") ? pageOf(c, file) : fileResponse(file);
+    const found = await files.locate(urlPath);
+    if (found?.contentType.startsWith("text/html")) {
+      const page = await files.file(urlPath);
+      if (page) return pageOf(c, page);
+    } else if (found) {
+      c.header("Cache-Control", found.cacheControl);
+      const answer = await builtFile(c, async () => undefined);
+      if (answer instanceof Response) {
+        // the same types as every other answer of this service, charset included
+        answer.headers.set("Content-Type", found.contentType);
+        return answer;
+      }
+    }
     // a missing hashed file is a stale page asking for an old build: HTML in its place would not run
     if (urlPath.startsWith("/assets/")) return text(404, "not found\n");
     const index = await files.indexPage();

@@ -1,4 +1,4 @@
-import { readdir, readFile, realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 
 // The built app. Vite puts content-hashed files under /assets/, which may be cached for good; every
@@ -52,38 +52,34 @@ export class StaticFiles {
     return { ...found, cacheControl };
   }
 
-  /** Every file of the built app, as URL paths (for work done ahead, like compressing them). */
-  async urlPaths(): Promise<string[]> {
-    try {
-      const entries = await readdir(this.root, { recursive: true, withFileTypes: true });
-      return entries
-        .filter((entry) => entry.isFile())
-        .map(
-          (entry) =>
-            `/${path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/")}`,
-        );
-    } catch {
-      return [];
-    }
-  }
-
   /** The app's page, for paths that belong to the app's own navigation. */
   async indexPage(): Promise<StaticFile | undefined> {
     const found = await this.read("/index.html");
     return found && { ...found, cacheControl: revalidate };
   }
 
-  private async read(urlPath: string): Promise<Omit<StaticFile, "cacheControl"> | undefined> {
-    const candidate = path.resolve(this.root, `.${urlPath}`);
+  /** Where the file at a decoded URL path is on disk and how it is sent, or undefined when there is none inside the folder. */
+  async locate(urlPath: string): Promise<(Omit<StaticFile, "body"> & { file: string }) | undefined> {
+    const candidate = path.resolve(this.root, `.${urlPath === "/" ? "/index.html" : urlPath}`);
     if (!this.holds(candidate)) return undefined;
     try {
       // a symbolic link may lead outside the folder even when the path itself does not
       const [real, realRoot] = await Promise.all([realpath(candidate), realpath(this.root)]);
       if (!(real === realRoot || real.startsWith(realRoot + path.sep))) return undefined;
       if (!(await stat(real)).isFile()) return undefined;
-      const body = await readFile(real);
       const contentType = contentTypes[path.extname(real).toLowerCase()] ?? "application/octet-stream";
-      return { body: new Uint8Array(body), contentType };
+      const cacheControl = urlPath.startsWith("/assets/") ? immutable : revalidate;
+      return { file: real, contentType, cacheControl };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async read(urlPath: string): Promise<Omit<StaticFile, "cacheControl"> | undefined> {
+    const found = await this.locate(urlPath);
+    if (!found) return undefined;
+    try {
+      return { body: new Uint8Array(await readFile(found.file)), contentType: found.contentType };
     } catch {
       return undefined;
     }

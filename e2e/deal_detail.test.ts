@@ -141,7 +141,7 @@ test.describe("deal page", () => {
     expect(await shares()).toEqual([]);
   });
 
-  test("a share runs once at a time, with spinners in the tiles, and shares the deal's text", async ({
+  test("a share runs once at a time, with spinners in the tiles, and shares the deal's text and link", async ({
     page,
     baseURL,
   }) => {

@@ -48,7 +48,8 @@ function gallery(page: Page) {
 }
 
 async function openDeal(page: Page, id: string) {
-  await page.goto(dealUrl(id));
+  // an opened link draws its first picture before the page's code is in: a held picture holds "load"
+  await page.goto(dealUrl(id), { waitUntil: "domcontentloaded" });
   await expect(carousel(page).root).toBeVisible();
 }
 

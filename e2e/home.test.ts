@@ -66,17 +66,23 @@ test.describe("home", () => {
   test.describe("the categories asked for by the page before the app's code runs", () => {
     // the first visit: the app's code comes from the network, where a test can hold it back
     test.use({ installedApp: false });
-    // records whether the home page ever showed its loading spinner
+    // records whether the home page ever showed its loading spinner, and whether its first frame did
     const watchSpinner = (page: Page) =>
       page.addInitScript(() => {
-        const seen = { spinner: false };
+        const seen = { spinner: false, inFirstFrame: null as boolean | null };
         (window as unknown as { homeSpinner: typeof seen }).homeSpinner = seen;
         new MutationObserver(() => {
-          if (document.querySelector('section[aria-label="首页"] [role="progressbar"]')) seen.spinner = true;
+          const spinner = document.querySelector('section[aria-label="首页"] [role="progressbar"]') !== null;
+          if (spinner) seen.spinner = true;
+          if (seen.inFirstFrame === null && document.querySelector('section[aria-label="首页"] h1')) {
+            seen.inFirstFrame = spinner;
+          }
         }).observe(document, { childList: true, subtree: true });
       });
-    const spinnerSeen = (page: Page) =>
-      page.evaluate(() => (window as unknown as { homeSpinner: { spinner: boolean } }).homeSpinner.spinner);
+    type Seen = { homeSpinner: { spinner: boolean; inFirstFrame: boolean | null } };
+    const spinnerSeen = (page: Page) => page.evaluate(() => (window as unknown as Seen).homeSpinner.spinner);
+    const spinnerInFirstFrame = (page: Page) =>
+      page.evaluate(() => (window as unknown as Seen).homeSpinner.inFirstFrame);
 
     test("answered before the app starts, they are the first frame's grid", async ({ page }) => {
       await watchSpinner(page);
@@ -85,18 +91,20 @@ test.describe("home", () => {
       await page.goto("/");
       await expect(categoryCards(page)).toHaveText(serviceCategories);
       expect(await spinnerSeen(page)).toBe(false);
+      expect(await spinnerInFirstFrame(page)).toBe(false);
       await page.waitForLoadState("networkidle");
       // the page's request and the browse tab's own
       expect(requests).toEqual(["/api/categories", "/api/categories"]);
     });
 
-    test("still on their way when the app starts, they show the spinner and then the grid", async ({
+    test("still on their way when the app starts, they show the spinner from the first frame, then the grid", async ({
       page,
     }) => {
       await watchSpinner(page);
       const release = await holdRequests(page, "**/api/categories");
       await page.goto("/");
       await expect(home(page).getByRole("progressbar")).toBeVisible();
+      expect(await spinnerInFirstFrame(page)).toBe(true);
       release();
       await expect(categoryCards(page)).toHaveText(serviceCategories);
       expect(await spinnerSeen(page)).toBe(true);
@@ -373,7 +381,8 @@ test.describe("home", () => {
     }) => {
       await page.goto("/");
       await home(page).getByRole("button", { name: "外卖", exact: true }).click();
-      await expect(page).toHaveURL(/\/categories\?id=1&name=/);
+      // the name travels in the history entry: an address names no text the screen shows
+      await expect(page).toHaveURL(/\/categories\?id=1$/);
       await expect(page.getByRole("heading", { level: 1, name: "外卖" })).toBeVisible();
       const chips = page.locator("[aria-pressed]:visible");
       await expect(chips).toHaveText(["全部", "饭小急", "鲜小盒", "食刻达", "夜宵侠"]);

@@ -40,7 +40,7 @@ const bidiControl = /[\u202A-\u202E\u2066-\u2069]/;
 /** Nothing on the page reorders itself, ran as script, or loads a picture of another scheme. */
 async function expectNothingPretends(page: Page) {
   const seen = await page.evaluate(() => ({
-    text: document.body.innerText,
+    text: document.body.textContent ?? "",
     names: [...document.querySelectorAll("[aria-label], img[alt]")].map(
       (element) => `${element.getAttribute("aria-label") ?? ""}${element.getAttribute("alt") ?? ""}`,
     ),
@@ -100,7 +100,8 @@ const screens = [
   {
     name: "the gallery",
     path: "/deals/h1",
-    open: (page: Page) => page.getByRole("region", { name: "优惠图片" }).getByRole("img").first().click(),
+    open: (page: Page) =>
+      page.getByRole("region", { name: "优惠图片" }).locator(".swiper-slide-active").click(),
     shows: (page: Page) => page.getByRole("dialog", { name: "查看大图" }).getByTestId("gallery-counter"),
   },
 ];
@@ -116,11 +117,12 @@ for (const screen of screens) {
   });
 }
 
-test("the carousel holds only the web pictures of a deal whose pictures come in every scheme", async ({
-  page,
-}) => {
+test("the carousel shows a picture of another scheme as no picture, in its place", async ({ page }) => {
   await page.goto("/deals/h1");
-  await expect(page.getByRole("region", { name: "优惠图片" }).getByText("1 / 2")).toBeVisible();
+  const carousel = page.getByRole("region", { name: "优惠图片" });
+  await expect(carousel.getByText(`1 / ${hostileCatalogue().deals[0]!.images.length}`)).toBeVisible();
+  await expect(carousel.getByRole("img", { name: "图片加载失败" }).first()).toBeVisible();
+  await expectNothingPretends(page);
 });
 
 test("the profile's favourites show the texts as plain text", async ({ page }) => {

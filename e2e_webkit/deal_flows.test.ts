@@ -38,6 +38,27 @@ function zoomScale(app: AppPage): Promise<number> {
 }
 
 describe("deal page", () => {
+  it("runs under Trusted Types: a plain-string markup write is refused, and the run hears of it", async () => {
+    const app = page();
+    await openDeal(app);
+    const outcome = await app.run<string>(`
+      if (!("trustedTypes" in window)) return "no Trusted Types";
+      try {
+        document.body.insertAdjacentHTML("beforeend", "<b>plain</b>");
+        return "written";
+      } catch (failure) {
+        return failure.name;
+      }
+    `);
+    expect(outcome).toBe("TypeError");
+    await app.until("the refusal to be reported", async () =>
+      (await app.run<string>(`return sessionStorage.getItem("vantoro.test.pageErrors") ?? ""`)).includes(
+        "trusted-types",
+      ),
+    );
+    expect((await app.takePageErrors()).join("\n")).toMatch(/policy violation: require-trusted-types-for/);
+  });
+
   it("the heart stores the deal as a favourite and keeps it across a reload", async () => {
     const app = page();
     await openDeal(app);

@@ -9,7 +9,7 @@ import {
 } from "./json_values";
 import { Brand, Category, Deal } from "./models";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
-import { type StartAnswer, takeStartRequest } from "./platform/start_requests";
+import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
 import { fetchWithin } from "./platform/timed_fetch";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
@@ -62,6 +62,7 @@ function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject
 }
 
 const categoriesFailure = "加载分类失败";
+const dealFailure = "加载优惠详情失败";
 
 export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
   const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
@@ -83,8 +84,8 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
 
     getDeal: async (id) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
-      if (id === "." || id === "..") throw new StatusError("加载优惠详情失败", 404);
-      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, "加载优惠详情失败"));
+      if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
+      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure));
     },
 
     absUrl: (path) => pictureUrl(path, base),
@@ -117,8 +118,18 @@ export interface StartedRequest<T> {
 export function startCategories(): StartedRequest<Category[]> {
   const ahead = takeStartRequest(`${baseUrl}/api/categories`);
   if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
-  const read = (answer: StartAnswer) =>
-    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson);
+  return takenOver(ahead, (answer) =>
+    listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson),
+  );
+}
+
+/** The deal of an opened link, where the page asked for it ahead; read already when its answer is in. */
+export function startDeal(id: string): StartedRequest<Deal> | undefined {
+  const ahead = takeStartRequest(`${baseUrl}/api/deals/${percentEncode(id)}`);
+  return ahead && takenOver(ahead, (answer) => Deal.fromJson(answerJson(answer, dealFailure)));
+}
+
+function takenOver<T>(ahead: StartRequest, read: (answer: StartAnswer) => T): StartedRequest<T> {
   if (ahead.answer) {
     try {
       const ready = read(ahead.answer);

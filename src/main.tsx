@@ -16,11 +16,13 @@ import { NavigationProvider } from "./platform/navigation";
 import { appRootElement, setPageTitle } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
 import { ShareSheetHost } from "./platform/share_sheet";
+import { adoptStartFramePictures, removeStartFrame } from "./platform/start_frame";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse_screen";
-import { firstLoadQuietMs, HomeScreen } from "./screens/home_screen";
+import { HomeScreen } from "./screens/home_screen";
 import { ProfileScreen } from "./screens/profile_screen";
 import "./theme.css";
+import "./start_frame.css";
 import styles from "./main.module.css";
 import { appTitle } from "./theme";
 import { TabBar, type TabItem } from "./ui/tab_bar";
@@ -74,16 +76,19 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   );
 }
 
+// an answer nearly in finds the page idle; a slower one does not hold the other pages back for long
+const otherPagesWaitMs = 150;
+
 /**
- * Whether the home page shows what it waited for: the first categories' outcome, or its spinner once
- * the quiet wait is over. Until then nothing else starts, so that the answer finds the page idle.
+ * Whether the home page shows what it waited for: the first categories' outcome, or a short wait
+ * for them is over. Until then nothing else starts, so that the answer finds the page idle.
  */
 function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefined): boolean {
   const [shown, setShown] = useState(() => firstCategories?.ready !== undefined || !firstCategories);
   useEffect(() => {
     if (shown || !firstCategories) return;
     const show = () => setShown(true);
-    const timer = setTimeout(show, firstLoadQuietMs);
+    const timer = setTimeout(show, otherPagesWaitMs);
     let cancelFrame = () => {};
     // after the frame that draws the outcome, so that the shell's own render stays out of that frame
     const settled = () => {
@@ -113,11 +118,13 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
 const firstCategories = startCategories();
 // its failure is shown by the home screen; nothing else waits on it
 firstCategories.pending.catch(() => undefined);
+adoptStartFramePictures();
 createRoot(appRootElement()).render(
   <StrictMode>
     <VantoroApp firstCategories={firstCategories} />
   </StrictMode>,
 );
+removeStartFrame();
 registerServiceWorker();
 watchInputModality();
 runAfterStart(prefetchScreens);

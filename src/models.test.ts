@@ -374,7 +374,7 @@ describe("outside text that cannot pretend", () => {
 
   it.each([
     {
-      name: "only web pictures and paths",
+      name: "a picture of another scheme stands as no picture, in its place",
       images: [
         "javascript:alert(1)",
         "/a.png",
@@ -386,8 +386,8 @@ describe("outside text that cannot pretend", () => {
         "//cdn.example/c.png",
       ],
       cover: "about:blank",
-      effective: ["/a.png", "https://cdn.example/b.png", "//cdn.example/c.png"],
-      coverImage: "/a.png",
+      effective: ["", "/a.png", "", "https://cdn.example/b.png", "", "", "", "//cdn.example/c.png"],
+      coverImage: "",
     },
     {
       name: "an image_url of another scheme",

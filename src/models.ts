@@ -153,8 +153,9 @@ export class Deal {
     });
   }
 
+  /** A picture text of another scheme stands as the empty text: no picture, in its place. */
   get effectiveImages(): string[] {
-    if (this.images.length > 0) return this.images.filter(isPictureText);
+    if (this.images.length > 0) return this.images.map((image) => (isPictureText(image) ? image : ""));
     return isPictureText(this.imageUrl) ? [this.imageUrl] : [];
   }
 

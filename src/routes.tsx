@@ -99,7 +99,7 @@ const dealRoute: RouteDef<{ dealId: string }> = {
   path: ({ dealId }) => dealPath(dealId),
   params: ({ segments }) => ({ dealId: segments.id ?? "" }),
   render: ({ dealId }) => (
-    <LazyScreen placeholder={<DealDetailPlaceholder />}>
+    <LazyScreen placeholder={<DealDetailPlaceholder dealId={dealId} />}>
       <DealDetailScreen dealId={dealId} />
     </LazyScreen>
   ),

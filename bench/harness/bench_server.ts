@@ -4,6 +4,7 @@ import { gzipSync } from "node:zlib";
 import { getRequestListener } from "@hono/node-server";
 import { createDemoApp } from "../../demo_service/app";
 import type { Catalogue } from "../../demo_service/catalogue";
+import { dealLinkLowerBoundFile } from "../measurements/deal_link";
 import {
   installedLowerBoundPath,
   installedLowerBoundScript,
@@ -116,7 +117,10 @@ export async function startBenchService(options: {
     const headers = { "Cache-Control": "max-age=600", "X-Content-Type-Options": "nosniff" };
     const html = { "Content-Type": "text/html; charset=utf-8" };
     const script = { "Content-Type": "text/javascript; charset=utf-8" };
-    if (path === "/" || path === installedLowerBoundPath) {
+    const dealLinkFile = dealLinkLowerBoundFile(path ?? "");
+    if (dealLinkFile) {
+      outgoing.writeHead(200, { ...headers, "Content-Type": dealLinkFile.type }).end(dealLinkFile.body);
+    } else if (path === "/" || path === installedLowerBoundPath) {
       outgoing.writeHead(200, { ...headers, ...html }).end(lowerBoundPage);
     } else if (path === "/lower_bound.js") {
       outgoing.writeHead(200, { ...headers, ...script }).end(lowerBoundScript);

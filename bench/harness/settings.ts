@@ -11,6 +11,7 @@ function wholeNumber(name: string, fallback: number, min = 1): number {
 
 export const measurementNames = [
   "starts",
+  "deal-link",
   "scrolling",
   "search",
   "pictures",

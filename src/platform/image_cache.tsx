@@ -12,6 +12,11 @@ const shown = new Set<string>();
 
 const cacheKey = (url: string, crossOrigin: CorsMode) => `${crossOrigin ?? "plain"} ${url}`;
 
+/** A picture the page has already drawn outside these views: the views show it at once. */
+export function rememberShownImage(url: string, crossOrigin?: CorsMode): void {
+  shown.add(cacheKey(url, crossOrigin));
+}
+
 export interface NetworkImageProps {
   /** An absolute URL. An empty one shows the error view at once, without a request. */
   url: string;

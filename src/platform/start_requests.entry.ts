@@ -1,8 +1,8 @@
 import type { StartRequest, StartRequests, startRequestsKey } from "./start_requests";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives and
-// importing nothing at run time. It asks for the first screen's categories while the app's code is
-// still on its way, and the app takes the answer over. The function keeps its names off the page.
+// importing nothing at run time. It asks for the first screen's data (the categories, and on a deal's
+// path that deal) while the app's code is still on its way, and the app takes the answers over. The function keeps its names off the page.
 (() => {
   const key: typeof startRequestsKey = "__vantoroStartRequests";
   type WithStartRequests = typeof globalThis & { [key]?: StartRequests };
@@ -18,7 +18,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     return configured === "" ? location.origin : configured.replace(/\/+$/, "");
   }
 
-  function send(url: string): void {
+  function send(url: string, priority: RequestPriority = "auto"): void {
     const scope = globalThis as WithStartRequests;
     const requests = scope[key] ?? { closed: false, byUrl: {} };
     scope[key] = requests;
@@ -28,7 +28,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`no answer within ${limitMs} ms`)), limitMs);
     const request: StartRequest = {
-      pending: fetch(url, { ...init, signal: controller.signal })
+      pending: fetch(url, { ...init, priority, signal: controller.signal })
         .then(async (response) => {
           const answer = {
             status: response.status,
@@ -45,5 +45,69 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     requests.byUrl[url] = request;
   }
 
-  if (location.origin !== "null") send(`${serviceBase()}/api/categories`);
+  // the first frame of the screen the path names: Home's for the tabs, the deal page's bar for a deal
+  const path = location.pathname;
+  const frame =
+    path === "/" || path === "/index.html" ? "home" : /^\/deals\/[^/]+$/.test(path) ? "deal" : "none";
+  document.documentElement.dataset.startFrame = frame;
+
+  // the service client's encoding of an identifier: only letters, digits and - . _ ~ stay
+  const encodeSegment = (text: string) =>
+    encodeURIComponent(text).replace(
+      /[!'()*]/g,
+      (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
+
+  // The deal's first picture and title in the deal page's frame (index.html has its boxes), as soon
+  // as its answer is in and while the app's code is still on its way.
+  function showDeal(answer: { status: number; bytes: ArrayBuffer }): void {
+    const top = document.querySelector<HTMLElement>("#start-frame .start-scroll");
+    if (!top || answer.status !== 200) return;
+    let deal: { title?: unknown; images?: unknown; image_url?: unknown } | null;
+    try {
+      deal = JSON.parse(new TextDecoder().decode(answer.bytes));
+    } catch {
+      return;
+    }
+    // anything but a deal's record is the app's to report
+    if (typeof deal !== "object" || deal === null || typeof deal.title !== "string") return;
+    // as the app's records read them: the listed pictures, else the one image_url, else none
+    const pictures: unknown[] =
+      Array.isArray(deal.images) && deal.images.length > 0
+        ? deal.images
+        : typeof deal.image_url === "string" && deal.image_url !== ""
+          ? [deal.image_url]
+          : [];
+    const [box, noPicture] = top.children;
+    const picture = top.querySelector("img")!;
+    const first = pictures[0];
+    if (pictures.length === 0) box!.remove();
+    else {
+      noPicture!.remove();
+      if (typeof first === "string" && first !== "") {
+        picture.src = first.startsWith("http") ? first : serviceBase() + first;
+      } else
+        picture.replaceWith(Object.assign(document.createElement("div"), { className: "start-pending" }));
+    }
+    top.querySelector(".start-deal-title")!.textContent = deal.title;
+    top.hidden = false;
+  }
+
+  if (location.origin !== "null") {
+    // an opened link's deal first: it is what the first screen shows
+    if (frame === "deal") {
+      try {
+        const id = decodeURIComponent(path.slice("/deals/".length));
+        if (id !== "." && id !== "..") {
+          const url = `${serviceBase()}/api/deals/${encodeSegment(id)}`;
+          // ahead of the app's own code, which shares the phone's narrow link with it
+          send(url, "high");
+          (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(showDeal, () => undefined);
+        }
+      } catch {
+        // a malformed escape names no deal: the page says so itself
+      }
+    }
+    send(`${serviceBase()}/api/categories`);
+  }
 })();

@@ -5,8 +5,8 @@ import type { ReactNode } from "react";
 import { useNavigation } from "../platform/navigation";
 import { AppBar } from "../ui/app_bar";
 import { IconButton } from "../ui/icon_button";
-import { CenteredSpinner } from "../ui/spinner";
 import styles from "./deal_detail_placeholder.module.css";
+import { DealFirstLookOrSpinner } from "./deal_first_look";
 
 // Kept out of the deal page's lazily loaded code: the page shows this placeholder while its code arrives,
 // so that the bar is there from the first frame and stays put when the page takes over.
@@ -63,12 +63,15 @@ export function DealDetailLayout({
   );
 }
 
-/** The deal page before its code is in: its layout with the loading spinner; the heart and share wait. */
-export function DealDetailPlaceholder() {
+/**
+ * The deal page before its code is in: its layout with the loading spinner, or with the deal's
+ * picture and title where the page asked for that deal ahead; the heart and share wait.
+ */
+export function DealDetailPlaceholder({ dealId }: { dealId: string }) {
   const { back } = useNavigation();
   return (
     <DealDetailLayout onBack={back}>
-      <CenteredSpinner size={36} />
+      <DealFirstLookOrSpinner dealId={dealId} />
     </DealDetailLayout>
   );
 }

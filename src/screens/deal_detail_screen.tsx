@@ -20,6 +20,7 @@ import { DealDetailLayout } from "./deal_detail_placeholder";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { ExpiryTag } from "./expiry_tag";
+import { takeFirstDeal } from "./first_deal";
 import { ImageCarousel } from "./image_carousel";
 import { type LoadFlags, useLoad } from "./screen_load";
 
@@ -41,9 +42,11 @@ export function DealDetailScreen({
 }) {
   const { back } = useNavigation();
   const openScreen = useOpenScreen();
+  // the deal of an opened link, asked for by the page ahead, is this page's first load
+  const [ahead] = useState(() => (api === ApiService ? takeFirstDeal(dealId) : undefined));
   const [{ deal, loading, error }, loads] = useLoad<DealState>({
-    deal: null,
-    loading: true,
+    deal: ahead?.ready ?? null,
+    loading: ahead?.ready === undefined,
     error: undefined,
   });
   const [isFav, setIsFav] = useState(false);
@@ -54,11 +57,16 @@ export function DealDetailScreen({
   const [captureController] = useState(createCaptureController);
   const shareRunning = useRef(false);
 
-  const load = () =>
-    loads.run(
-      () => api.getDeal(dealId),
+  const firstLoad = useRef(ahead);
+  const load = async () => {
+    const started = firstLoad.current;
+    firstLoad.current = undefined;
+    if (started?.ready) return;
+    await loads.run(
+      () => started?.pending ?? api.getDeal(dealId),
       (current, loaded) => ({ ...current, deal: loaded }),
     );
+  };
 
   const checkFav = async () => {
     try {

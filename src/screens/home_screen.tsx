@@ -54,13 +54,8 @@ export function iconFor(name: string): Icon {
 interface HomeState {
   categories: readonly Category[];
   loading: boolean;
-  /** The first load's spinner waits a moment: an answer nearly in shows the grid, not a spinner that would go at once. */
-  quiet: boolean;
   error: string | undefined;
 }
-
-/** How long the first load shows an empty body before its spinner. */
-export const firstLoadQuietMs = 150;
 
 export function HomeScreen({
   api = ApiService,
@@ -77,25 +72,12 @@ export function HomeScreen({
   const [state, loads] = useLoad<HomeState>(
     () =>
       firstCategories?.ready
-        ? {
-            categories: withoutAllCategory(firstCategories.ready),
-            loading: false,
-            quiet: false,
-            error: undefined,
-          }
-        : { categories: [], loading: true, quiet: firstCategories !== undefined, error: undefined },
+        ? { categories: withoutAllCategory(firstCategories.ready), loading: false, error: undefined }
+        : { categories: [], loading: true, error: undefined },
     () => {
       if (!answeredAtStart) void loadCategories();
     },
   );
-  useEffect(() => {
-    if (!state.quiet) return;
-    const timer = setTimeout(
-      () => loads.update((current) => ({ ...current, quiet: false })),
-      firstLoadQuietMs,
-    );
-    return () => clearTimeout(timer);
-  }, [state.quiet, loads]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const [loadCategories] = useState(() => () => {
@@ -104,8 +86,7 @@ export function HomeScreen({
     // a success leaves `error` alone: an overlapping load that failed later still shows
     return loads.run(
       () => request,
-      (current, categories) => ({ ...current, categories: withoutAllCategory(categories), quiet: false }),
-      { failed: (current) => ({ ...current, quiet: false }) },
+      (current, categories) => ({ ...current, categories: withoutAllCategory(categories) }),
     );
   });
 
@@ -166,7 +147,7 @@ function buildBody(
   api: DealsApi,
   scrollRef: RefObject<HTMLDivElement | null>,
 ) {
-  if (state.loading) return state.quiet ? null : <CenteredSpinner />;
+  if (state.loading) return <CenteredSpinner />;
   if (state.error !== undefined) return <FailureView variant="outlined" onRetry={() => void retry()} />;
   if (state.categories.length === 0) return <p className={styles.empty}>暂无分类</p>;
   return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;

@@ -1,4 +1,3 @@
-import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import ChevronLeft from "@material-design-icons/svg/outlined/chevron_left.svg?react";
 import ChevronRight from "@material-design-icons/svg/outlined/chevron_right.svg?react";
 import type { ComponentType, RefObject, SVGProps } from "react";
@@ -6,7 +5,7 @@ import type { Swiper as SwiperClass } from "swiper";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import { NetworkImage } from "../platform/image_cache";
-import { Spinner } from "../ui/spinner";
+import { dealPictureFailed, dealPictureLoading } from "./deal_first_look";
 import styles from "./image_carousel.module.css";
 
 /** How long an arrow's move to the next picture takes, in milliseconds. */
@@ -87,16 +86,8 @@ export function ImageCarousel({
                 alt={title}
                 fit="contain"
                 eager
-                placeholder={
-                  <div className={styles.pending}>
-                    <Spinner size={20} thickness={2} color="rgba(255, 255, 255, 0.75)" />
-                  </div>
-                }
-                error={
-                  <div className={styles.pending}>
-                    <BrokenImage className={styles.broken} role="img" aria-label="图片加载失败" />
-                  </div>
-                }
+                placeholder={dealPictureLoading}
+                error={dealPictureFailed}
               />
             ) : (
               <div className={styles.pending} />
