@@ -75,6 +75,8 @@ test.describe("picture share", () => {
       allowRequestFailures,
     }) => {
       allowRequestFailures(/\/pictures\//);
+      // the tabs beneath the deal page may still be loading when the network goes
+      if (fault === "offline") allowRequestFailures(/\/api\/(categories|deals\?)/);
       const coverUrl = await serveUnseenCover(page);
       if (fault !== "offline") {
         // through the context: the worker fetches the pictures

@@ -5,7 +5,7 @@ import { libraries } from "virtual:capture-libraries";
 import { Deal } from "../../src/models";
 import { type Camera, captureWithCamera, createScreenshotCamera } from "../../src/platform/capture";
 import { preloadImage } from "../../src/platform/image_cache";
-import { buildShareCard, shareCardCoverHeight } from "../../src/screens/share_card";
+import { buildShareCard, shareCardCoverHeight } from "../../src/screens/deal/share_card";
 
 export interface CaptureRun {
   totalMs: number;

@@ -58,6 +58,13 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
       (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
     );
 
+  // Only an http or https picture is loaded, as in the app; any other scheme is no picture.
+  function webPicture(text: string): string | undefined {
+    if (!URL.canParse(text, serviceBase())) return undefined;
+    const url = new URL(text, serviceBase());
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  }
+
   // The deal's first picture and title in the deal page's frame (index.html has its boxes), as soon
   // as its answer is in and while the app's code is still on its way.
   function showDeal(answer: { status: number; bytes: ArrayBuffer }): void {
@@ -84,12 +91,16 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     if (pictures.length === 0) box!.remove();
     else {
       noPicture!.remove();
-      if (typeof first === "string" && first !== "") {
-        picture.src = first.startsWith("http") ? first : serviceBase() + first;
+      const url = typeof first === "string" && first !== "" ? webPicture(first) : undefined;
+      if (url !== undefined) {
+        picture.src = url;
       } else
         picture.replaceWith(Object.assign(document.createElement("div"), { className: "start-pending" }));
     }
-    top.querySelector(".start-deal-title")!.textContent = deal.title;
+    // as the app shows it: without reordering controls, and only its first part, the one in view
+    top.querySelector(".start-deal-title")!.textContent = deal.title
+      .replace(/[\u202A-\u202E\u2066-\u2069]/g, "")
+      .slice(0, 1000);
     top.hidden = false;
   }
 

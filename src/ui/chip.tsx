@@ -20,7 +20,9 @@ export function Chip({
       aria-pressed={selected}
       onClick={onClick}
     >
-      <span className={styles.face}>{typeof label === "string" ? clipText(label, 2) : label}</span>
+      <span className={styles.face}>
+        <span className={styles.label}>{typeof label === "string" ? clipText(label, 2) : label}</span>
+      </span>
     </button>
   );
 }

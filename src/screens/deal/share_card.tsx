@@ -1,11 +1,11 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import PictureIcon from "@material-design-icons/svg/outlined/image.svg?react";
 import type { CSSProperties, ReactElement } from "react";
-import type { Deal } from "../models";
-import { NetworkImage } from "../platform/image_cache";
-import { siteLabel } from "../service_settings";
-import { colors } from "../theme";
-import { clipText } from "../ui/clip_text";
+import type { Deal } from "../../models";
+import { NetworkImage } from "../../platform/image_cache";
+import { siteLabel } from "../../service_settings";
+import { colors } from "../../theme";
+import { clipText } from "../../ui/clip_text";
 
 // The picture card of a deal's picture share. It is drawn off-screen and captured, so every style
 // is written out here: no custom property or text scaling may reach it, and its colours are always the

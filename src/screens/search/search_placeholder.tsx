@@ -7,8 +7,8 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { useNavigation } from "../platform/navigation";
-import { AppBar } from "../ui/app_bar";
+import { useNavigation } from "../../platform/navigation";
+import { AppBar } from "../../ui/app_bar";
 import styles from "./search_placeholder.module.css";
 
 // Kept out of the search screen's lazily loaded code: the screen shows this placeholder while its code

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { ApiService, type DealsApi } from "../api_service";
-import type { Brand, Category, Deal } from "../models";
-import { afterNextFrame } from "../platform/frame_queue";
-import { type ScreenLoads, useLoad } from "./screen_load";
+import { ApiService, type DealsApi } from "../../api_service";
+import type { Brand, Category, Deal } from "../../models";
+import { afterNextFrame } from "../../platform/frame_queue";
+import { type ScreenLoads, useLoad } from "../screen_load";
 
 export interface BrowseArgs {
   /** Present (the empty text included): category mode for this category. Absent: all-deals mode. */

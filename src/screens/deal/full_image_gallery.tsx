@@ -7,16 +7,16 @@ import { Keyboard, Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/zoom";
-import { ApiService, type DealsApi } from "../api_service";
-import { NetworkImage } from "../platform/image_cache";
-import { useNavigation } from "../platform/navigation";
-import type { GalleryPictures } from "../routes";
-import { Button } from "../ui/button";
-import { Spinner } from "../ui/spinner";
+import { ApiService, type DealsApi } from "../../api_service";
+import { NetworkImage } from "../../platform/image_cache";
+import { useNavigation } from "../../platform/navigation";
+import type { GalleryPictures } from "../../routes";
+import { Button } from "../../ui/button";
+import { Spinner } from "../../ui/spinner";
+import { type LoadFlags, useLoad } from "../screen_load";
 import styles from "./full_image_gallery.module.css";
 import { CloseBar, GalleryBackdrop, GalleryMessage } from "./gallery_placeholder";
 import { ArrowButton, isPageNear, pageMoveMs, pagesOf, startsOnControl } from "./image_carousel";
-import { type LoadFlags, useLoad } from "./screen_load";
 
 interface GalleryState extends LoadFlags {
   fetched: { images: string[]; title: string } | null;

@@ -3,17 +3,18 @@ import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
 import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
 import { Fragment, type RefObject, useRef } from "react";
-import { withoutAllCategory } from "../all_category";
-import { ApiService, type DealsApi } from "../api_service";
-import { useNavigation, useScreen } from "../platform/navigation";
-import { PullToRefresh } from "../platform/pull_to_refresh";
-import { useOpenScreen } from "../screen_navigation";
-import { AppBar } from "../ui/app_bar";
-import { Chip } from "../ui/chip";
-import { FailureView } from "../ui/failure_view";
-import { IconButton } from "../ui/icon_button";
-import { CenteredSpinner } from "../ui/spinner";
-import { useShownOnce } from "../ui/tab_page";
+import { withoutAllCategory } from "../../all_category";
+import { ApiService, type DealsApi } from "../../api_service";
+import { useNavigation, useScreen } from "../../platform/navigation";
+import { PullToRefresh } from "../../platform/pull_to_refresh";
+import { useOpenScreen } from "../../screen_navigation";
+import { AppBar } from "../../ui/app_bar";
+import { Chip } from "../../ui/chip";
+import { FailureView } from "../../ui/failure_view";
+import { IconButton } from "../../ui/icon_button";
+import { CenteredSpinner } from "../../ui/spinner";
+import { useShownOnce } from "../../ui/tab_page";
+import { DealList } from "../deal_list";
 import styles from "./browse_screen.module.css";
 import {
   type BrowseArgs,
@@ -22,7 +23,6 @@ import {
   useBrowseScreenState,
 } from "./browse_state";
 import { useCategoryName } from "./category_name";
-import { DealList } from "./deal_list";
 
 type Browse = BrowseScreenState & BrowseScreenOperations;
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { ApiService, type DealsApi } from "../api_service";
-import type { Deal } from "../models";
-import { useLoad } from "./screen_load";
+import { ApiService, type DealsApi } from "../../api_service";
+import type { Deal } from "../../models";
+import { useLoad } from "../screen_load";
 
 export interface SearchScreenState {
   /** The live deals that the queries search, in the service's order. */

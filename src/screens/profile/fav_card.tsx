@@ -1,11 +1,11 @@
 import LocalOffer from "@material-design-icons/svg/filled/local_offer.svg?react";
 import Delete from "@material-design-icons/svg/outlined/delete.svg?react";
-import type { Deal } from "../models";
-import { NetworkImage } from "../platform/image_cache";
-import { Card } from "../ui/card";
-import { clipText } from "../ui/clip_text";
-import { IconButton } from "../ui/icon_button";
-import { ExpiryLine } from "./expiry_tag";
+import type { Deal } from "../../models";
+import { NetworkImage } from "../../platform/image_cache";
+import { Card } from "../../ui/card";
+import { clipText } from "../../ui/clip_text";
+import { IconButton } from "../../ui/icon_button";
+import { ExpiryLine } from "../expiry_tag";
 import styles from "./fav_card.module.css";
 
 /** One favourite: thumbnail, title, category and expiry; a tap opens it, the trash button removes it. */

@@ -1,8 +1,8 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import { type ReactNode, useLayoutEffect, useRef } from "react";
-import { useNavigation } from "../platform/navigation";
-import { IconButton } from "../ui/icon_button";
-import { Spinner } from "../ui/spinner";
+import { useNavigation } from "../../platform/navigation";
+import { IconButton } from "../../ui/icon_button";
+import { Spinner } from "../../ui/spinner";
 import styles from "./gallery_placeholder.module.css";
 
 // Kept out of the gallery's lazily loaded code: the gallery shows its backdrop with Close while its

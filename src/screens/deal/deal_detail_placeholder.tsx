@@ -2,9 +2,9 @@ import FavoriteFilled from "@material-design-icons/svg/filled/favorite.svg?react
 import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import ShareIcon from "@material-design-icons/svg/outlined/share.svg?react";
 import type { ReactNode } from "react";
-import { useNavigation } from "../platform/navigation";
-import { AppBar } from "../ui/app_bar";
-import { IconButton } from "../ui/icon_button";
+import { useNavigation } from "../../platform/navigation";
+import { AppBar } from "../../ui/app_bar";
+import { IconButton } from "../../ui/icon_button";
 import styles from "./deal_detail_placeholder.module.css";
 import { DealFirstLookOrSpinner } from "./deal_first_look";
 

@@ -1,10 +1,11 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import { useEffect, useState } from "react";
-import { ApiService } from "../api_service";
-import type { Deal } from "../models";
-import { NetworkImage } from "../platform/image_cache";
-import { CenteredSpinner, Spinner } from "../ui/spinner";
+import { ApiService } from "../../api_service";
+import type { Deal } from "../../models";
+import { NetworkImage } from "../../platform/image_cache";
+import { LongText } from "../../ui/long_text";
+import { CenteredSpinner, Spinner } from "../../ui/spinner";
 import styles from "./deal_first_look.module.css";
 import { firstDeal } from "./first_deal";
 
@@ -46,7 +47,9 @@ export function DealFirstLook({ deal }: { deal: Deal }) {
         </div>
       )}
       <article className={styles.panel}>
-        <h1 className={styles.title}>{deal.title}</h1>
+        <h1 className={styles.title}>
+          <LongText text={deal.title} />
+        </h1>
       </article>
     </div>
   );

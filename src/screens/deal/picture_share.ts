@@ -1,10 +1,10 @@
-import { ApiService, type DealsApi } from "../api_service";
-import type { Deal } from "../models";
-import { type CaptureController, createCaptureController } from "../platform/capture";
-import { PreloadTimeoutError, preloadImage } from "../platform/image_cache";
-import { shareFiles } from "../platform/share_files";
-import { fileExists, temporaryDirectory, writeFile } from "../platform/temp_files";
-import { dealLink } from "./deal_link";
+import { ApiService, type DealsApi } from "../../api_service";
+import type { Deal } from "../../models";
+import { type CaptureController, createCaptureController } from "../../platform/capture";
+import { PreloadTimeoutError, preloadImage } from "../../platform/image_cache";
+import { shareFiles } from "../../platform/share_files";
+import { fileExists, temporaryDirectory, writeFile } from "../../platform/temp_files";
+import { dealLink } from "../deal_link";
 import { buildShareCard } from "./share_card";
 
 /** The caption that goes with a deal's share picture. */

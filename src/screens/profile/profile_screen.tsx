@@ -3,13 +3,13 @@ import Share from "@material-design-icons/svg/outlined/share.svg?react";
 import Visibility from "@material-design-icons/svg/outlined/visibility.svg?react";
 import Edit from "@material-design-icons/svg/round/edit.svg?react";
 import type { ComponentType, SVGProps } from "react";
-import { ApiService } from "../api_service";
-import { Snackbar } from "../ui/snackbar";
+import { ApiService } from "../../api_service";
+import { Snackbar } from "../../ui/snackbar";
 import { NicknameDialog } from "./nickname_dialog";
 import { avatarLetter } from "./nickname_text";
 import { FavoritesSection } from "./profile_favorites";
 import styles from "./profile_screen.module.css";
-import { type ProfileScreenDeps, useProfileScreenState } from "./profile_screen_state";
+import { type ProfileScreenDeps, useProfileScreenState } from "./profile_state";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 

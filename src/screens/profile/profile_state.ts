@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from "react";
-import { ApiService, type DealsApi, isMissingDeal } from "../api_service";
-import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../favorite_helper";
-import type { Deal } from "../models";
-import { getPreferences, type Preferences } from "../platform/preferences";
+import { ApiService, type DealsApi, isMissingDeal } from "../../api_service";
+import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../../favorite_helper";
+import type { Deal } from "../../models";
+import { getPreferences, type Preferences } from "../../platform/preferences";
+import { type LoadFlags, useLoad } from "../screen_load";
 import { useReloadWhenStoreChanged } from "./favorites_follow";
 import type { NicknameRequest } from "./nickname_dialog";
 import { defaultNickname } from "./nickname_text";
-import { type LoadFlags, useLoad } from "./screen_load";
 
 export interface ProfileScreenDeps {
   api?: DealsApi;

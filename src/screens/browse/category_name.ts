@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { DealsApi } from "../api_service";
+import type { DealsApi } from "../../api_service";
 
 /** What a category list pushed from Home carries in its history entry (never in its address). */
 export interface CategoryRouteState {

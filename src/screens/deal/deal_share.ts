@@ -1,8 +1,8 @@
-import type { Deal } from "../models";
-import type { CaptureController } from "../platform/capture";
-import { shareText } from "../platform/share_sheet";
-import { siteLabel } from "../service_settings";
-import { dealLink } from "./deal_link";
+import type { Deal } from "../../models";
+import type { CaptureController } from "../../platform/capture";
+import { shareText } from "../../platform/share_sheet";
+import { siteLabel } from "../../service_settings";
+import { dealLink } from "../deal_link";
 import { sharePicture } from "./picture_share";
 
 /** The text share of a deal: title, description and the app's signature with the site. */

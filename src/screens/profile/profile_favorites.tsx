@@ -1,10 +1,10 @@
 import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import { useId } from "react";
-import type { Deal } from "../models";
-import { useOpenScreen } from "../screen_navigation";
-import { Button } from "../ui/button";
-import { FailureView } from "../ui/failure_view";
-import { CenteredSpinner } from "../ui/spinner";
+import type { Deal } from "../../models";
+import { useOpenScreen } from "../../screen_navigation";
+import { Button } from "../../ui/button";
+import { FailureView } from "../../ui/failure_view";
+import { CenteredSpinner } from "../../ui/spinner";
 import { favCard } from "./fav_card";
 import styles from "./profile_favorites.module.css";
 

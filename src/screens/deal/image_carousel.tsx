@@ -4,7 +4,7 @@ import type { ComponentType, RefObject, SVGProps } from "react";
 import type { Swiper as SwiperClass } from "swiper";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
-import { NetworkImage } from "../platform/image_cache";
+import { NetworkImage } from "../../platform/image_cache";
 import { dealPictureFailed, dealPictureLoading } from "./deal_first_look";
 import styles from "./image_carousel.module.css";
 

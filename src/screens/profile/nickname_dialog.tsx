@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import { useBackDismiss } from "../platform/navigation";
-import { Dialog } from "../ui/dialog";
+import { useBackDismiss } from "../../platform/navigation";
+import { Dialog } from "../../ui/dialog";
 import styles from "./nickname_dialog.module.css";
 import { trimNickname } from "./nickname_text";
 

@@ -11,14 +11,14 @@ import {
   useRef,
   useState,
 } from "react";
-import { ApiService, type DealsApi } from "../api_service";
-import { DealSearch, queryWords } from "../deal_search";
-import { useNavigation, useScreen } from "../platform/navigation";
-import { useReplaceParams } from "../replace_params";
-import { FailureView } from "../ui/failure_view";
-import { IconButton } from "../ui/icon_button";
-import { CenteredSpinner } from "../ui/spinner";
-import { DealList } from "./deal_list";
+import { ApiService, type DealsApi } from "../../api_service";
+import { DealSearch, queryWords } from "../../deal_search";
+import { useNavigation, useScreen } from "../../platform/navigation";
+import { useReplaceParams } from "../../replace_params";
+import { FailureView } from "../../ui/failure_view";
+import { IconButton } from "../../ui/icon_button";
+import { CenteredSpinner } from "../../ui/spinner";
+import { DealList } from "../deal_list";
 import { focusSearchField, type SearchDraft, SearchField, SearchLayout } from "./search_placeholder";
 import styles from "./search_screen.module.css";
 import { type SearchScreenOperations, type SearchScreenState, useSearchScreenState } from "./search_state";

@@ -19,21 +19,21 @@ import {
   useState,
 } from "react";
 import { List, type RowComponentProps } from "react-window";
-import { withoutAllCategory } from "../all_category";
-import { ApiService, type DealsApi, type StartedRequest } from "../api_service";
-import type { Category } from "../models";
-import { NetworkImage } from "../platform/image_cache";
-import { PullToRefresh } from "../platform/pull_to_refresh";
-import { createSizeWatcher, windowSize } from "../platform/size_watcher";
-import { useOpenScreen } from "../screen_navigation";
-import { phoneColumn } from "../theme";
-import { Card } from "../ui/card";
-import { clipText } from "../ui/clip_text";
-import { FailureView } from "../ui/failure_view";
-import { IconButton } from "../ui/icon_button";
-import { CenteredSpinner } from "../ui/spinner";
+import { withoutAllCategory } from "../../all_category";
+import { ApiService, type DealsApi, type StartedRequest } from "../../api_service";
+import type { Category } from "../../models";
+import { NetworkImage } from "../../platform/image_cache";
+import { PullToRefresh } from "../../platform/pull_to_refresh";
+import { createSizeWatcher, windowSize } from "../../platform/size_watcher";
+import { useOpenScreen } from "../../screen_navigation";
+import { phoneColumn } from "../../theme";
+import { Card } from "../../ui/card";
+import { clipText } from "../../ui/clip_text";
+import { FailureView } from "../../ui/failure_view";
+import { IconButton } from "../../ui/icon_button";
+import { CenteredSpinner } from "../../ui/spinner";
+import { useLoad } from "../screen_load";
 import styles from "./home_screen.module.css";
-import { useLoad } from "./screen_load";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
