@@ -179,6 +179,30 @@ test("Escape leaves the gallery's frame while the gallery's code is still on its
   code.release();
 });
 
+test("the gallery's frame, and then its pager, hold the focus from the moment they are drawn", async ({
+  page,
+  context,
+}) => {
+  const code = await holdScreenCode(context, "full_image_gallery");
+  await page.goto(`/deals/${demoDeals.fiveImages}`);
+  // a key goes where the focus is: every drawn state of the gallery must have it inside
+  await page.evaluate(() => {
+    const unfocused: string[] = [];
+    Reflect.set(window, "unfocusedGalleryDraws", unfocused);
+    new MutationObserver(() => {
+      const gallery = document.querySelector('[role="dialog"][aria-label="查看大图"]');
+      if (gallery && !gallery.contains(document.activeElement)) {
+        unfocused.push(`${gallery.textContent?.trim() ?? ""} → ${document.activeElement?.tagName}`);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole("region", { name: "优惠图片" }).locator("img").first().click();
+  await expect(page.getByRole("dialog", { name: "查看大图" })).toBeVisible();
+  code.release();
+  await expect(page.getByTestId("gallery-counter")).toBeVisible();
+  expect(await page.evaluate(() => Reflect.get(window, "unfocusedGalleryDraws"))).toEqual([]);
+});
+
 test.describe("the first open of the search, its code still on its way", () => {
   test("its field takes the keys typed before and while the code arrives, and the screen goes on from them", async ({
     page,

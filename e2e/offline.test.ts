@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { api, expect, plainPictureHost, test } from "./fixtures";
 import { watchWorkerRequests } from "./requests";
 
@@ -5,6 +6,14 @@ import { watchWorkerRequests } from "./requests";
 // pictures come from the disk cache, and no answer of the deals service is ever kept.
 
 test.use({ installedApp: true });
+
+const pictureCached = (page: Page, url: string): Promise<boolean> =>
+  page.evaluate(async (url) => {
+    for (const name of await caches.keys()) {
+      if (await (await caches.open(name)).match(url)) return true;
+    }
+    return false;
+  }, url);
 
 test("starts again offline: the shell and cached pictures show, the deals requests fail into their views", async ({
   page,
@@ -86,11 +95,14 @@ test("a failed answer of a host without CORS does not stay: the copy that serves
 
   await page.goto("/deals/101");
   await expect(broken).toBeVisible();
+  // the worker stores the failed answer a moment after it served it
+  await expect.poll(() => pictureCached(page, pictureUrl)).toBe(true);
   busy = false;
   const fetchesBefore = workerFetches.length;
-  // the stored opaque copy answers this view, and is fetched again behind it
+  // the stored opaque copy answers this view, and is fetched again behind it (a second view of
+  // the same picture on the page, the deal's first look and then its carousel, may already get the
+  // fresh copy)
   await page.reload();
-  await expect(broken).toBeVisible();
   await expect.poll(() => workerFetches.length).toBeGreaterThan(fetchesBefore);
   // the fresh copy is stored a moment after its request left: the next views show the picture
   const loaded = page

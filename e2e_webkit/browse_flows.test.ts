@@ -9,7 +9,7 @@ const home = 'section[aria-label="首页"]';
 const allDeals = 'section[aria-label="随便看看"]';
 /** The topmost pushed screen. */
 const pushed = "[data-phase]";
-const takeawayPath = "/categories?id=1&name=外卖";
+const takeawayPath = "/categories?id=1";
 const countLine = /^共 \d+ 条优惠$/;
 
 describe("start and tabs", () => {

@@ -201,7 +201,11 @@ const done = arguments[arguments.length - 1];
 async function sharePicture(shared: { id: string; title: string }) {
   const app = page();
   await openDeal(app, shared);
-  const coverUrl = await app.run<string>(`return document.querySelector('[aria-label="优惠图片"] img').src`);
+  const cover = `[aria-label="优惠图片"] img`;
+  await app.until("the carousel's first picture", () =>
+    app.run<boolean>(`return document.querySelector('${cover}') !== null`),
+  );
+  const coverUrl = await app.run<string>(`return document.querySelector('${cover}').src`);
   await app.click({ css: "button", name: "微信" });
   await app.find({ css: "*", name: "分享", within: sheet });
   // the preview is drawn a moment after the sheet opens

@@ -28,7 +28,7 @@ const screens: LoadingScreen[] = [
   },
   {
     name: "a category list, its brands request",
-    path: "/categories?id=1&name=外卖",
+    path: "/categories?id=1",
     breaks: (url) => url.pathname === "/api/brands",
     root: "[data-phase]",
     loaded: { css: "*", name: /^共 \d+ 条优惠$/ },

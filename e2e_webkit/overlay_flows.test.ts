@@ -30,7 +30,7 @@ const carouselPicture = { css: '[aria-label="优惠图片"] .swiper-slide-active
 const overlays: Overlay[] = [
   { name: "the nickname dialog", path: "/", taps: [{ css: '[role="tab"]', name: "我的" }, { css: "button", name: "点击修改昵称" }],
     root: sheet, beneath: { css: "button", name: "点击修改昵称" }, closeButton: "取消", outside: { x: 12, y: 12 } },
-  { name: "the text share sheet", path: "/categories?id=1&name=外卖", taps: [shareOf101],
+  { name: "the text share sheet", path: "/categories?id=1", taps: [shareOf101],
     root: sheet, beneath: shareOf101, closeButton: "关闭", outside: { x: 200, y: 80 } },
   { name: "the picture share sheet", path: "/deals/101", taps: [weChat],
     root: sheet, beneath: weChat, closeButton: "关闭", outside: { x: 200, y: 40 } },
@@ -89,7 +89,7 @@ describe("focus rings after taps", () => {
 
   it("a text share sheet opened by a tap draws no ring on what has the focus", async () => {
     const app = page();
-    await app.openFresh("/categories?id=1&name=外卖");
+    await app.openFresh("/categories?id=1");
     await app.click(shareOf101);
     await app.find({ css: sheet });
     expect(await app.run<string>(focusedRingScript)).toMatch(/: no ring$|^nothing focused$/);

@@ -41,7 +41,7 @@ const screens: Array<[string, (app: AppPage) => Promise<void>]> = [
   [
     "a category with a brand chosen",
     async (app) => {
-      await app.openFresh("/categories?id=1&name=外卖");
+      await app.openFresh("/categories?id=1");
       await app.click({ css: "[aria-pressed]", name: "饭小急", within: "[data-phase]" });
       await app.find({ css: "button", name: "清除筛选" });
     },
@@ -103,9 +103,10 @@ describe("screens", () => {
     const wide: string[] = [];
     for (const [name, open] of screens) {
       await open(app);
-      await app.run(`const style = document.createElement("style");
-        style.textContent = "#root { max-width: 320px; margin: 0; }";
-        document.head.append(style);`);
+      // through the style object: the page's policy refuses an inline style sheet
+      await app.run(`const root = document.getElementById("root");
+        root.style.maxWidth = "320px";
+        root.style.margin = "0";`);
       await app.until("the pictures", () => app.run<boolean>(settled));
       await app.screenshot(`320 ${name}`);
       const root = await app.run<[number, number]>(

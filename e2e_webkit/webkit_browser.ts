@@ -5,6 +5,8 @@ import { Builder, type WebDriver } from "selenium-webdriver";
 
 // WebKitGTK's own WebDriver and its MiniBrowser, both from Debian (webkit2gtk-driver), under X.
 
+const quitMs = 10_000;
+
 /** The phone's viewport, as in the Chromium profile. */
 export const phone = { width: 390, height: 844 };
 
@@ -95,7 +97,11 @@ export async function launchWebKit(): Promise<WebKitBrowser> {
     throw error;
   }
   const close = async () => {
-    await driver.quit().catch(() => undefined);
+    // a hung page may never let its session end: the driver goes after a while either way
+    await Promise.race([
+      driver.quit().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, quitMs)),
+    ]);
     server.process.kill();
   };
   try {

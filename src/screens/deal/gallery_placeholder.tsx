@@ -1,5 +1,5 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useNavigation } from "../../platform/navigation";
 import { IconButton } from "../../ui/icon_button";
 import { Spinner } from "../../ui/spinner";
@@ -33,7 +33,9 @@ export function GalleryBackdrop({
   children: ReactNode;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // before the first paint, not after it: a key pressed as soon as it is seen, or while the pager
+  // takes over from the placeholder, must not land on the page beneath
+  useLayoutEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);
   return (
