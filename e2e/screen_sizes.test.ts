@@ -57,7 +57,8 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: "search",
     open: async (page) => {
       await page.goto(`/search?${new URLSearchParams({ q: "沙拉" })}`);
-      await expect(page.getByTestId("expiry-tag").first()).toBeVisible();
+      // the search's own tags: the tabs beneath it have cards with tags too, hidden
+      await expect(page.getByTestId("search-screen").getByTestId("expiry-tag").first()).toBeVisible();
     },
   },
   {
