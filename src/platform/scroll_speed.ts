@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 
 // How fast a scroll container moves, as a yes/no: "faster than anyone reads". A list can draw light
 // stand-ins for rows that only fly past, and build them once the movement slows.
@@ -21,15 +21,42 @@ const IDLE_FRAMES = 2;
 const START_MS = 250;
 
 export interface ScrollSpeed {
-  fast: boolean;
+  isFast(): boolean;
+  /**
+   * Calls `listener` with each change between fast and not; the returned function stops it. The
+   * speed is no render state: a change re-renders only the rows that listen, never the whole list.
+   */
+  watch(listener: (fast: boolean) => void): () => void;
   /** A finger went down on the list at rest and its speed is not known yet: it may be a fling. */
   isStarting(): boolean;
 }
 
+function createSpeedState() {
+  const listeners = new Set<(fast: boolean) => void>();
+  const state = {
+    fast: false,
+    set(next: boolean) {
+      state.fast = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    watch(listener: (fast: boolean) => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return state;
+}
+
 export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
-  const [fast, setFast] = useState(false);
+  const [state] = useState(createSpeedState);
   const [start] = useState(() => ({ time: -Infinity }));
-  const isStarting = useCallback(() => performance.now() - start.time < START_MS, [start]);
+  const [speed] = useState<ScrollSpeed>(() => ({
+    isFast: () => state.fast,
+    watch: state.watch,
+    isStarting: () => performance.now() - start.time < START_MS,
+  }));
 
   useEffect(() => {
     if (!element) return;
@@ -51,7 +78,7 @@ export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
       if (next) start.time = -Infinity;
       if (next === isFast) return;
       isFast = next;
-      setFast(next);
+      state.set(next);
     };
     const speedOver = (top: number, now: number) => (Math.abs(top - sampleTop) / (now - sampleTime)) * 1000;
     const fingerJustDown = (now: number) => now - touchTime < START_MS;
@@ -117,9 +144,9 @@ export function useScrollSpeed(element: HTMLElement | null): ScrollSpeed {
       element.removeEventListener("touchcancel", onTouchEnd, { capture: true });
       cancelAnimationFrame(frame);
       start.time = -Infinity;
-      setFast(false);
+      if (state.fast) state.set(false);
     };
-  }, [element, start]);
+  }, [element, start, state]);
 
-  return useMemo(() => ({ fast, isStarting }), [fast, isStarting]);
+  return speed;
 }

@@ -76,9 +76,10 @@ interface DealRowProps {
   deals: readonly Deal[];
   api: DealsApi;
   watch: (row: HTMLDivElement | null) => (() => void) | undefined;
-  /** The list is flying past: rows that appear now show a stand-in until it slows. */
-  fast: boolean;
-  /** Rows that appear while a touch may be starting a fling show a stand-in too. */
+  /**
+   * While the list flies past, rows that appear show a stand-in until it slows; rows that appear
+   * while a touch may be starting a fling too.
+   */
   speed: ScrollSpeed;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
@@ -93,17 +94,26 @@ function DealRow({
   deals,
   api,
   watch,
-  fast,
   speed,
   builds,
   arriving,
 }: RowComponentProps<DealRowProps>) {
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
-  const [built, setBuilt] = useState(() => !fast && !arriving.isSet() && !speed.isStarting());
+  const [built, setBuilt] = useState(() => !speed.isFast() && !arriving.isSet() && !speed.isStarting());
   useEffect(() => {
-    if (built || fast) return;
-    return builds.add(() => setBuilt(true));
-  }, [built, fast, builds]);
+    if (built) return;
+    let dropBuild: (() => void) | undefined;
+    const follow = (fast: boolean) => {
+      dropBuild?.();
+      dropBuild = fast ? undefined : builds.add(() => setBuilt(true));
+    };
+    follow(speed.isFast());
+    const stopWatching = speed.watch(follow);
+    return () => {
+      stopWatching();
+      dropBuild?.();
+    };
+  }, [built, speed, builds]);
   const deal = deals[index]!;
   if (!built) {
     // unwatched: the stand-in keeps the height the list already holds for the row
@@ -160,7 +170,6 @@ export function DealList({
   const { rowHeight, watch } = useRowHeights(deals);
   // building a card in every frame of a fling costs more than a slow phone's frame
   const speed = useScrollSpeed(scroller);
-  const { fast } = speed;
   // the rows on screen when a fling slows would all be built in one long frame; none is built in the
   // frame that answers a finger going down
   const [builds] = useState(() => createFrameQueue(speed.isStarting));
@@ -174,8 +183,8 @@ export function DealList({
     if (standInsForNewDeals) arriving.set();
   }
   const rowProps = useMemo(
-    () => ({ deals, api, watch, fast, speed, builds, arriving }),
-    [deals, api, watch, fast, speed, builds, arriving],
+    () => ({ deals, api, watch, speed, builds, arriving }),
+    [deals, api, watch, speed, builds, arriving],
   );
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
