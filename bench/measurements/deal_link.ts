@@ -1,4 +1,5 @@
 import type { Browser } from "@playwright/test";
+import { goals } from "../goals";
 import {
   collectPageErrors,
   newPhoneContext,
@@ -163,8 +164,8 @@ export async function measureDealLink(
       appRuns.flatMap((open) => open.scripts.filter((script) => !script.endedBefore).map((s) => s.path)),
     ),
   ];
-  const ratioGoal = { op: "<=", value: 1.5 } as const;
-  const transferGoal = { op: "<=", value: 45 } as const;
+  const ratioGoal = goals.dealLinkTitle;
+  const transferGoal = goals.initialScriptKB;
   return [
     appRuns.length > 0
       ? measured(

@@ -1,4 +1,5 @@
 import type { Browser, CDPSession } from "@playwright/test";
+import { goals } from "../goals";
 import { needSelector, onPhonePage, openTab, sleep } from "../harness/browser";
 import { measured, type Row, skipped } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";
@@ -73,7 +74,7 @@ export async function measureFastFlings(
 ): Promise<Row[]> {
   const section = "scrolling";
   const name = `worst frame at ${cpu}× in fast flings`;
-  const worstGoal = { op: "<=", value: 67, every: true } as const;
+  const worstGoal = goals.scrollWorstFrameSlow;
   const done: number[][] = [];
   let failure = "";
   for (let run = 0; run < runs; run++) {
@@ -105,7 +106,7 @@ export async function measureFastFlings(
       `frame time p95 at ${cpu}× in fast flings`,
       "ms",
       done.map((frames) => quantile(frames, 0.95)),
-      { goal: { op: "<=", value: 33.4, every: true } },
+      { goal: goals.scrollFrameP95Slow },
     ),
   ];
 }
