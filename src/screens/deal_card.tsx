@@ -71,9 +71,10 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
   const open = () => openScreen("deal", { dealId: deal.id });
   const path = cardPicturePath(deal);
   const pictureCount = deal.effectiveImages.length;
+  const title = clipText(deal.title, 2);
 
   return (
-    <Card onClick={open} label={clipText(deal.title, 2)} shadow className={styles.card}>
+    <Card onClick={open} label={title} shadow className={styles.card}>
       <article className={styles.body} data-testid="deal-card" data-deal-id={deal.id}>
         {path === "" ? (
           <div className={styles.noPicture} data-testid="no-picture">
@@ -83,7 +84,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
           <div className={styles.band}>
             <NetworkImage
               url={api.absUrl(path)}
-              alt={clipText(deal.title, 2)}
+              alt={title}
               fit="cover"
               height={PICTURE_HEIGHT}
               placeholder={placeholder}
@@ -103,12 +104,12 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
           </div>
         )}
         <div className={styles.text}>
-          <h3 className={styles.title}>{clipText(deal.title, 2)}</h3>
+          <h3 className={styles.title}>{title}</h3>
           {deal.description !== "" && <p className={styles.description}>{clipText(deal.description, 2)}</p>}
           <div className={styles.bottom}>
             <div className={styles.meta}>
-              <Tag>{clipText(deal.categoryName, 1)}</Tag>
-              <Tag tone="grey">{clipText(deal.brandName, 1)}</Tag>
+              <Tag>{deal.categoryName}</Tag>
+              <Tag tone="grey">{deal.brandName}</Tag>
               <ExpiryLine expireTime={deal.expireTime}>
                 <span className={styles.expiry}>{`截止 ${clipText(deal.expireTime, 1)}`}</span>
               </ExpiryLine>

@@ -17,8 +17,6 @@ export interface LoadOptions<S> {
   apply?: (change: Change<S>) => void;
   /** How the result's change reaches the state; by default `apply`. */
   deliver?: (change: Change<S>) => void;
-  /** What else a failure changes. */
-  failed?: Change<S>;
 }
 
 export interface ScreenLoads<S extends LoadFlags> {
@@ -60,7 +58,7 @@ export function useLoad<S extends LoadFlags>(
     return {
       update,
       isMounted: () => mounted.current,
-      async run(request, store, { drawStartAtOnce, apply = update, deliver = apply, failed } = {}) {
+      async run(request, store, { drawStartAtOnce, apply = update, deliver = apply } = {}) {
         const begin: Change<S> = (current) => ({ ...current, loading: true, error: undefined });
         if (drawStartAtOnce) flushSync(() => apply(begin));
         else apply(begin);
@@ -69,7 +67,7 @@ export function useLoad<S extends LoadFlags>(
           result = await request();
         } catch (failure) {
           const error = failureText(failure);
-          apply((current) => ({ ...(failed ? failed(current) : current), error, loading: false }));
+          apply((current) => ({ ...current, error, loading: false }));
           return;
         }
         deliver((current) => ({ ...store(current, result), loading: false }));

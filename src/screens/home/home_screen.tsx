@@ -249,13 +249,14 @@ function CategoryCard({ category, api }: { category: Category; api: DealsApi }) 
 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
   const CategoryIconView = iconFor(category.name);
+  const name = clipText(category.name, 2);
   return (
-    <Card onClick={onOpen} label={clipText(category.name, 2)} className={styles.card}>
+    <Card onClick={onOpen} label={name} className={styles.card}>
       <div className={styles.cardContent} data-testid="category-card">
         <span className={styles.iconTile} aria-hidden="true">
           <CategoryIconView />
         </span>
-        <span className={styles.cardName}>{clipText(category.name, 2)}</span>
+        <span className={styles.cardName}>{name}</span>
         {category.logoUrl !== "" && (
           <NetworkImage
             url={api.absUrl(category.logoUrl)}

@@ -19,13 +19,14 @@ export function favCard(
 ) {
   // the list's own picture, not the cover: a deal without image_url shows its brand's logo
   const source = deal.imageUrl !== "" ? deal.imageUrl : deal.brandLogo;
+  const title = clipText(deal.title, 2);
   return (
-    <Card className={styles.card} shadow onClick={onOpen} label={clipText(deal.title, 2)}>
+    <Card className={styles.card} shadow onClick={onOpen} label={title}>
       <div className={styles.row}>
         <NetworkImage
           className={styles.thumbnail}
           url={absUrl(source)}
-          alt={clipText(deal.title, 2)}
+          alt={title}
           fit="cover"
           width={68}
           height={68}
@@ -37,7 +38,7 @@ export function favCard(
           }
         />
         <div className={styles.info}>
-          <p className={styles.title}>{clipText(deal.title, 2)}</p>
+          <p className={styles.title}>{title}</p>
           <div className={styles.meta}>
             <span className={styles.category}>{clipText(deal.categoryName, 1)}</span>
             <ExpiryLine expireTime={deal.expireTime}>
