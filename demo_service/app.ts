@@ -44,7 +44,6 @@ function text(status: number, body: string): Response {
     headers: {
       "Content-Type": "text/plain; charset=utf-8",
       "Cache-Control": "no-store",
-      "X-Content-Type-Options": "nosniff",
     },
   });
 }
@@ -54,7 +53,6 @@ function fileResponse(file: StaticFile): Response {
     headers: {
       "Content-Type": file.contentType,
       "Cache-Control": file.cacheControl,
-      "X-Content-Type-Options": "nosniff",
     },
   });
 }
@@ -207,7 +205,6 @@ export function createDemoApp(options: DemoAppOptions): Hono<DemoEnv> {
       headers: {
         "Content-Type": file.contentType,
         "Cache-Control": "public, max-age=86400",
-        "X-Content-Type-Options": "nosniff",
       },
     });
   });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { api, expect, test } from "./fixtures";
 import { dealLinkOn } from "./share_stub";
-import { seedStore } from "./stored_values";
+import { seedStore, storedFavorites } from "./stored_values";
 
 // Deals of the demo catalogue used here.
 const deals = {
@@ -50,8 +50,6 @@ async function recordShares(page: Page, { hold = false } = {}) {
   }, hold);
   return () => page.evaluate(() => (window as unknown as { __shares: ShareData[] }).__shares);
 }
-
-const storedFavorites = (page: Page) => page.evaluate(() => localStorage.getItem("vantoro.favorites"));
 
 function detail(page: Page) {
   const screen = page.getByTestId("deal-detail-screen");

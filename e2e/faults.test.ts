@@ -2,7 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { testRequestTimeoutMs } from "./build_for_service";
 import { expect, test } from "./fixtures";
 import { touchPull, visibleScroller } from "./gestures";
-import { seedFavorites } from "./stored_values";
+import { seedFavorites, storedFavorites } from "./stored_values";
 
 // Every request on every screen that makes it, against every kind of broken answer: the screen
 // shows its designed view, recovers, and no page error escapes (the fixture checks that).
@@ -124,9 +124,7 @@ async function inject(page: Page, matches: (url: URL) => boolean, fault: Fault):
   };
 }
 
-const storedFavorites = ["101", "102", "103"];
-
-const storedFavoritesOf = (page: Page) => page.evaluate(() => localStorage.getItem("vantoro.favorites"));
+const favoriteIds = ["101", "102", "103"];
 
 test.describe("faults", () => {
   for (const screen of screens) {
@@ -137,7 +135,7 @@ test.describe("faults", () => {
       }) => {
         test.setTimeout(120_000);
         allowRequestFailures(/\/api\//);
-        await seedFavorites(page, storedFavorites);
+        await seedFavorites(page, favoriteIds);
         for (const [faultName, fault] of Object.entries(faults)) {
           await test.step(faultName, async () => {
             await page.context().unrouteAll({ behavior: "ignoreErrors" });
@@ -148,7 +146,7 @@ test.describe("faults", () => {
             heal();
             await root.getByRole("button", { name: "重试" }).click();
             await expect(screen.loaded(page)).toBeVisible();
-            expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
+            expect(await storedFavorites(page)).toBe(JSON.stringify(favoriteIds));
           });
         }
       });
@@ -160,7 +158,7 @@ test.describe("faults", () => {
       allowRequestFailures,
     }) => {
       allowRequestFailures(/./);
-      await seedFavorites(page, storedFavorites);
+      await seedFavorites(page, favoriteIds);
       await page.goto("/");
       await context.setOffline(true);
       await screen.open(page);
@@ -177,7 +175,7 @@ test.describe("faults", () => {
         await screen.reload(page);
         await expect(screen.loaded(page)).toBeVisible();
       }
-      expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
+      expect(await storedFavorites(page)).toBe(JSON.stringify(favoriteIds));
     });
 
     const reload = screen.reload;
@@ -240,7 +238,7 @@ test.describe("faults", () => {
   }) => {
     test.setTimeout(120_000);
     allowRequestFailures(/\/api\//);
-    await seedFavorites(page, storedFavorites);
+    await seedFavorites(page, favoriteIds);
     for (const [faultName, fault] of Object.entries(faults)) {
       await test.step(faultName, async () => {
         await page.context().unrouteAll({ behavior: "ignoreErrors" });
@@ -254,7 +252,7 @@ test.describe("faults", () => {
         await expect(favourites.getByText("1 条收藏暂时无法加载")).toHaveCount(
           faultName === "status 404" ? 0 : 1,
         );
-        expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
+        expect(await storedFavorites(page)).toBe(JSON.stringify(favoriteIds));
       });
     }
   });
@@ -274,7 +272,7 @@ test.describe("faults", () => {
     }) => {
       test.setTimeout(60_000);
       allowRequestFailures(/./);
-      await seedFavorites(page, storedFavorites);
+      await seedFavorites(page, favoriteIds);
       const heal = fault
         ? await inject(page, (url) => url.pathname.startsWith("/api/deals/"), fault)
         : () => {};
@@ -286,7 +284,7 @@ test.describe("faults", () => {
       // three requests one after another, each up to its time limit
       await expect(favourites.getByText(shows)).toBeVisible({ timeout: 3 * testRequestTimeoutMs + 7_000 });
       await expect(favourites.getByText(shows === "加载失败" ? "还没有收藏" : "加载失败")).toHaveCount(0);
-      expect(await storedFavoritesOf(page)).toBe(JSON.stringify(storedFavorites));
+      expect(await storedFavorites(page)).toBe(JSON.stringify(favoriteIds));
       if (shows !== "加载失败") return;
       heal();
       if (offline) await context.setOffline(false);

@@ -4,6 +4,7 @@ import { demoDeals, expiryCasesNow } from "../demo_service/catalogue_cases";
 import { api, expect, test } from "./fixtures";
 import { focusedRing } from "./focus_ring";
 import { scrollUntilPresent, visibleScroller } from "./gestures";
+import { watchRequests } from "./requests";
 import { takeawayPath } from "./screens";
 import { removeShare } from "./share_stub";
 import { seedFavorites } from "./stored_values";
@@ -13,15 +14,6 @@ import { seedFavorites } from "./stored_values";
 
 const catalogue = loadCatalogue();
 const titleOf = new Map(catalogue.deals.map((deal) => [deal.id, deal.title]));
-
-/** Counts the requests for single deals. */
-function countDealRequests(page: Page): () => number {
-  let count = 0;
-  page.on("request", (request) => {
-    if (/\/api\/deals\/[^/?]+$/.test(new URL(request.url()).pathname)) count += 1;
-  });
-  return () => count;
-}
 
 function profile(page: Page) {
   const root = page.getByRole("region", { name: "我的" });
@@ -103,14 +95,14 @@ test.describe("the profile follows the favourites changed elsewhere", () => {
       const view = profile(page);
       await view.tab.click();
       await expect(view.cards).toHaveCount(seeded.length);
-      const requests = countDealRequests(page);
+      const requests = watchRequests(page, /^\/api\/deals\/[^/]+$/);
       await change(page);
       await expect(view.cards).toHaveText(listed.map((id) => new RegExp(titleOf.get(id)!)));
       await expect(view.counter).toHaveText(String(listed.length));
       await expect(view.spinner).toHaveCount(0);
       // the reload asks for each listed deal once; a deal page asks for its own
       const pages = name.includes("deal page") ? 1 : 0;
-      expect(requests()).toBe(listed.length + pages);
+      expect(requests.length).toBe(listed.length + pages);
     });
   }
 
@@ -122,7 +114,7 @@ test.describe("the profile follows the favourites changed elsewhere", () => {
     const view = profile(page);
     await view.tab.click();
     await expect(view.cards).toHaveCount(2);
-    const requests = countDealRequests(page);
+    const requests = watchRequests(page, /^\/api\/deals\/[^/]+$/);
     await page.getByRole("tab", { name: "首页" }).click();
     await view.tab.click();
     await view.cards
@@ -134,7 +126,7 @@ test.describe("the profile follows the favourites changed elsewhere", () => {
     await expect(view.cards).toHaveCount(2);
     await expect(view.spinner).toHaveCount(0);
     // only the deal page's own request
-    expect(requests()).toBe(1);
+    expect(requests.length).toBe(1);
   });
 });
 

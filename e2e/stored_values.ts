@@ -17,3 +17,6 @@ export async function seedStore(page: Page, items: Record<string, string>): Prom
 /** The favourites list stored before the first load, in this order. */
 export const seedFavorites = (page: Page, ids: readonly string[]) =>
   seedStore(page, { "vantoro.favorites": JSON.stringify(ids) });
+
+/** The favourites list as the app stored it, or null. */
+export const storedFavorites = (page: Page) => page.evaluate(() => localStorage.getItem("vantoro.favorites"));

@@ -166,23 +166,18 @@ export async function measureDealLink(
   ];
   const ratioGoal = goals.dealLinkTitle;
   const transferGoal = goals.initialScriptKB;
+  const paintedRow = (name: string, opens: Open[]) =>
+    opens.length > 0
+      ? measured(
+          section,
+          name,
+          "ms",
+          opens.map((open) => open.ms),
+        )
+      : skipped(section, name, "ms", failure);
   return [
-    appRuns.length > 0
-      ? measured(
-          section,
-          "app: title painted",
-          "ms",
-          appRuns.map((open) => open.ms),
-        )
-      : skipped(section, "app: title painted", "ms", failure),
-    boundRuns.length > 0
-      ? measured(
-          section,
-          "lower bound: title painted",
-          "ms",
-          boundRuns.map((open) => open.ms),
-        )
-      : skipped(section, "lower bound: title painted", "ms", failure),
+    paintedRow("app: title painted", appRuns),
+    paintedRow("lower bound: title painted", boundRuns),
     ratios.length > 0
       ? measured(section, "title painted, app / lower bound", "×", ratios, {
           goal: ratioGoal,
