@@ -7,7 +7,7 @@ import {
   parseJson,
   TypeMismatchError,
 } from "./json_values";
-import { Brand, Category, Deal } from "./models";
+import { Brand, Category, Deal, isPictureText } from "./models";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
 import { fetchWithin } from "./platform/timed_fetch";
@@ -97,9 +97,7 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
  * service's origin; the empty text (no picture) for anything else.
  */
 export function pictureUrl(path: string, base: string): string {
-  if (path === "" || !URL.canParse(path, base)) return "";
-  const url = new URL(path, base);
-  return url.protocol === "http:" || url.protocol === "https:" ? url.href : "";
+  return isPictureText(path) ? new URL(path, base).href : "";
 }
 
 export const ApiService: DealsApi = createApiService(baseUrl);

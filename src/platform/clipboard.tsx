@@ -27,11 +27,16 @@ export async function copyText(text: string, within: HTMLElement = document.body
   }
 }
 
-export function copyTextAction(text: string): ShareSheetAction {
+function copyAction(
+  key: string,
+  label: string,
+  icon: ShareSheetAction["icon"],
+  text: string,
+): ShareSheetAction {
   return {
-    key: "copy-text",
-    label: "复制文字",
-    icon: <CopyIcon />,
+    key,
+    label,
+    icon,
     run: async (sheet) => {
       await copyText(text, sheet);
       return "已复制";
@@ -40,18 +45,9 @@ export function copyTextAction(text: string): ShareSheetAction {
   };
 }
 
-export function copyLinkAction(link: string): ShareSheetAction {
-  return {
-    key: "copy-link",
-    label: "复制链接",
-    icon: <LinkIcon />,
-    run: async (sheet) => {
-      await copyText(link, sheet);
-      return "已复制";
-    },
-    failedLabel: "复制失败",
-  };
-}
+export const copyTextAction = (text: string) => copyAction("copy-text", "复制文字", <CopyIcon />, text);
+
+const copyLinkAction = (link: string) => copyAction("copy-link", "复制链接", <LinkIcon />, link);
 
 /** 复制文字, and 复制链接 beside it when there is an address. */
 export function copyActions(text: string, link: string | undefined): ShareSheetAction[] {

@@ -355,10 +355,8 @@ function initialLayers(routes: RouteTable): Layer[] {
   const state = entry?.path === path ? entry.state : undefined;
   const params = paramsOf(matched, search, state);
   const parentPath = matched.route.parent?.(params);
-  const parent =
-    parentPath === undefined
-      ? null
-      : matchRoute(routes, new URL(parentPath, window.location.origin).pathname);
+  const parentUrl = parentPath === undefined ? null : new URL(parentPath, window.location.origin);
+  const parent = parentUrl === null ? null : matchRoute(routes, parentUrl.pathname);
   let index = entry?.kind === "screen" && entry.path === path ? entry.index : 0;
   if (index === 0) {
     // an opened link: put the shell (and the screen it is opened from) beneath it so that back leads there
@@ -387,8 +385,8 @@ function initialLayers(routes: RouteTable): Layer[] {
   });
   const top = layer(index, path, { route: matched.route, params });
   // after a reload the entry below is the screen it was opened from; it is rebuilt beneath at once
-  if (parentPath !== undefined && parent && index >= 2) {
-    const parentParams = paramsOf(parent, new URL(parentPath, window.location.origin).search, undefined);
+  if (parentPath !== undefined && parentUrl !== null && parent && index >= 2) {
+    const parentParams = paramsOf(parent, parentUrl.search, undefined);
     return [layer(index - 1, parentPath, { route: parent.route, params: parentParams }), top];
   }
   return [top];

@@ -12,11 +12,9 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
   // the build puts the checked time limit here (vite.config.ts); the app's requests keep the same one
   const limitMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 
-  function serviceBase(): string {
-    const configured =
-      typeof import.meta.env.VITE_BASE_URL === "string" ? import.meta.env.VITE_BASE_URL.trim() : "";
-    return configured === "" ? location.origin : configured.replace(/\/+$/, "");
-  }
+  const configuredBase =
+    typeof import.meta.env.VITE_BASE_URL === "string" ? import.meta.env.VITE_BASE_URL.trim() : "";
+  const serviceBase = configuredBase === "" ? location.origin : configuredBase.replace(/\/+$/, "");
 
   function send(url: string, priority: RequestPriority = "auto"): void {
     const scope = globalThis as WithStartRequests;
@@ -60,8 +58,8 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
 
   // Only an http or https picture is loaded, as in the app; any other scheme is no picture.
   function webPicture(text: string): string | undefined {
-    if (!URL.canParse(text, serviceBase())) return undefined;
-    const url = new URL(text, serviceBase());
+    if (!URL.canParse(text, serviceBase)) return undefined;
+    const url = new URL(text, serviceBase);
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
   }
 
@@ -110,7 +108,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
       try {
         const id = decodeURIComponent(path.slice("/deals/".length));
         if (id !== "." && id !== "..") {
-          const url = `${serviceBase()}/api/deals/${encodeSegment(id)}`;
+          const url = `${serviceBase}/api/deals/${encodeSegment(id)}`;
           // ahead of the app's own code, which shares the phone's narrow link with it
           send(url, "high");
           (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(showDeal, () => undefined);
@@ -119,6 +117,6 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
         // a malformed escape names no deal: the page says so itself
       }
     }
-    send(`${serviceBase()}/api/categories`);
+    send(`${serviceBase}/api/categories`);
   }
 })();
