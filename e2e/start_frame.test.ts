@@ -63,7 +63,12 @@ test.describe("Home's frame", () => {
     { id: "1", name: "外卖", sort: 1, logo_url: "/pictures/logo-waimai.png" },
     { id: "2", name: "全部", sort: 2, logo_url: "" },
     { id: "3", name: "\u202E打车", sort: 3, logo_url: "" },
-    { id: "4", name: "没有图标的分类名字很长很长很长很长很长很长很长很长很长", sort: 4, logo_url: "javascript:alert(1)" },
+    {
+      id: "4",
+      name: "没有图标的分类名字很长很长很长很长很长很长很长很长很长",
+      sort: 4,
+      logo_url: "javascript:alert(1)",
+    },
     { id: "5", name: "快递", sort: null, logo_url: "/pictures/logo-kuaidi.png" },
     { id: "6", name: "酒店", logo_url: null },
   ];
@@ -148,7 +153,9 @@ test.describe("Home's frame", () => {
       releaseCode();
       await expect(page.locator("#start-frame")).toHaveCount(0);
       await expect(
-        page.getByRole("region", { name: "首页" }).getByText(name === "no categories" ? "暂无分类" : "加载失败"),
+        page
+          .getByRole("region", { name: "首页" })
+          .getByText(name === "no categories" ? "暂无分类" : "加载失败"),
       ).toBeVisible();
     });
   }

@@ -111,8 +111,9 @@ export function showCategories(answer: FrameAnswer, serviceBase: string): void {
     icons.querySelector('[data-name=""]')!;
   // the frame spans the app's column, as Home's page does
   const rowHeight = categoryRowHeight(frame.clientWidth);
-  // the rows a screen can show; the app's own grid draws the rest
-  const rows = Math.min(Math.ceil(shown.length / 2), Math.ceil(innerHeight / rowHeight));
+  // the rows the screen shows below the grid's top, where the spinner starts; the app draws the rest
+  const top = frame.querySelector(".start-loading")?.getBoundingClientRect().top ?? 0;
+  const rows = Math.min(Math.ceil(shown.length / 2), Math.ceil((innerHeight - top) / rowHeight));
   const element = (tag: string, className: string, ...children: Node[]) => {
     const made = document.createElement(tag);
     made.className = className;
