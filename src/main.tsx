@@ -157,6 +157,7 @@ function startApp(): void {
   });
 }
 
-if (startFrameAwaitsHome() && !startedCategories.ready)
-  startOnceSettled(categoriesPending, homeFrameWaitMs, startApp);
-else startApp();
+if (!startFrameAwaitsHome()) startApp();
+// the frame drew the answer already: it is painted before the app's render of the same grid
+else if (startedCategories.ready) afterNextFrame(startApp);
+else startOnceSettled(categoriesPending, homeFrameWaitMs, startApp);
