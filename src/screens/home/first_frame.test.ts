@@ -4,9 +4,10 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { withoutAllCategory } from "../../all_category";
 import { startCategories } from "../../api_service";
-import { categoryRowHeight, showCategories } from "../../platform/start_frame_fill";
+import { categoryRowHeight, pageColumnMaxWidth, showCategories } from "../../platform/start_frame_fill";
 import { type StartAnswer, startRequestsKey } from "../../platform/start_requests";
 import { baseUrl } from "../../service_settings";
+import { phoneColumn } from "../../theme";
 import { gridRowHeight } from "./grid_geometry";
 
 // Home's first frame draws the categories the app's Home would draw, from the same answer, or leaves
@@ -122,5 +123,9 @@ describe("the first frame's categories", () => {
 
   it.each([280, 320, 360, 375, 390, 414, 430, 480])("lays out rows as Home's grid does at %i px", (width) => {
     expect(categoryRowHeight(width)).toBe(gridRowHeight(width));
+  });
+
+  it("spans the app's column", () => {
+    expect(pageColumnMaxWidth).toBe(phoneColumn.maxWidth);
   });
 });
