@@ -30,7 +30,7 @@ export function startScript(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         let src = `/${entry}`;
         if (command === "build") {
           const chunk = Object.values(context.bundle ?? {}).find(
@@ -54,14 +54,25 @@ export function startScript(entry: string): Plugin {
                 },
               ]
             : [];
-        return [
-          ...preload,
-          {
-            tag: "script",
-            attrs: command === "serve" ? { type: "module", src } : { src },
-            injectTo: "head-prepend",
-          },
-        ];
+        // The app's code runs as soon as it is in, not after the whole page: from the cache it is
+        // in before the page is parsed, and its own start then waits for the page (main.tsx), so
+        // that the first frame is laid out and painted without waiting for it.
+        if (command === "build") {
+          html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (tag, src) =>
+            src === `/${entry}` ? tag : `<script type="module" async crossorigin src="${src}"></script>`,
+          );
+        }
+        return {
+          html,
+          tags: [
+            ...preload,
+            {
+              tag: "script",
+              attrs: command === "serve" ? { type: "module", src } : { src },
+              injectTo: "head-prepend",
+            },
+          ],
+        };
       },
     },
   };
