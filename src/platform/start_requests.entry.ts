@@ -13,16 +13,8 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
   const configuredBase =
     typeof import.meta.env.VITE_BASE_URL === "string" ? import.meta.env.VITE_BASE_URL.trim() : "";
   const serviceBase = configuredBase === "" ? location.origin : configuredBase.replace(/\/+$/, "");
-  // The app's service client asks with the same options, so the answer is the one it would have had.
-  // A service on another origin gets no cookies under "same-origin" either, which lets the request take
-  // over the page's preload of it (start_script_plugin.ts).
-  const elsewhere = URL.canParse(serviceBase) && new URL(serviceBase).origin !== location.origin;
-  const init: RequestInit = {
-    method: "GET",
-    credentials: elsewhere ? "same-origin" : "omit",
-    cache: "no-store",
-    redirect: "manual",
-  };
+  // the app's service client asks with the same options, so the answer is the one it would have had
+  const init: RequestInit = { method: "GET", credentials: "omit", cache: "no-store", redirect: "manual" };
   // the build puts the checked time limit here (vite.config.ts); the app's requests keep the same one
   const limitMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 
