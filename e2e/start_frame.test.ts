@@ -44,61 +44,136 @@ async function differingShare(page: Page, before: Buffer, after: Buffer, fromY: 
   );
 }
 
-const kinds = [
-  {
-    name: "a tab's path: Home's header, quick entry, section title and tab bar",
-    path: "/",
-    data: "**/api/categories",
-    // the app's own first screen, with its body still loading
-    appDrawn: (page: Page) => page.getByRole("region", { name: "首页" }).getByRole("progressbar"),
-    // the body, where the app's spinner turns
-    body: async (page: Page) => {
-      const title = await page.getByRole("heading", { name: "优惠分类" }).boundingBox();
-      const bar = await page.getByRole("tablist").boundingBox();
-      return [title!.y + title!.height + 12, bar!.y] as const;
-    },
-  },
-  {
-    name: "a deal's path: the deal page's bar",
-    path: "/deals/101",
-    data: "**/api/deals/101",
-    appDrawn: (page: Page) => page.getByRole("button", { name: "Back" }),
-    body: async (page: Page) => {
-      const bar = await page.locator("main header").last().boundingBox();
-      return [bar!.y + bar!.height + 2, 10_000] as const;
-    },
-  },
-];
+/** The first frame as it stands, with its fonts and any pictures it shows settled. */
+async function settledFrame(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page
+        .locator("#start-frame .start-grid img")
+        .evaluateAll((pictures: HTMLImageElement[]) => pictures.every((picture) => picture.naturalWidth > 0)),
+    )
+    .toBe(true);
+  return page.screenshot();
+}
 
-for (const kind of kinds) {
-  test(`${kind.name} is drawn before the app's code runs and the app takes it over in place`, async ({
+test.describe("Home's frame", () => {
+  // the answer of this fixture, where the grid's frame shows each way a record can draw
+  const categories = [
+    { id: "1", name: "外卖", sort: 1, logo_url: "/pictures/logo-waimai.png" },
+    { id: "2", name: "全部", sort: 2, logo_url: "" },
+    { id: "3", name: "\u202E打车", sort: 3, logo_url: "" },
+    { id: "4", name: "没有图标的分类名字很长很长很长很长很长很长很长很长很长", sort: 4, logo_url: "javascript:alert(1)" },
+    { id: "5", name: "快递", sort: null, logo_url: "/pictures/logo-kuaidi.png" },
+    { id: "6", name: "酒店", logo_url: null },
+  ];
+
+  test("draws Home's header, quick entry, spinner and tab bar before the app's code, and the app's page beneath has the same boxes", async ({
     page,
   }) => {
     const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
-    const releaseData = await holdRequests(page, kind.data);
-    await page.goto(kind.path, { waitUntil: "commit" });
+    const releaseData = await holdRequests(page, "**/api/categories");
+    await page.goto("/", { waitUntil: "commit" });
     const frame = page.locator("#start-frame");
     await expect(frame).toBeVisible();
-    // fonts and icons settled
-    await page.evaluate(() => document.fonts.ready);
-    const before = await page.screenshot();
+    await expect(frame.locator(".start-spinner")).toBeVisible();
+    const before = await settledFrame(page);
     await page.screenshot({ path: test.info().outputPath("start-frame.png") });
 
     releaseCode();
-    await expect(kind.appDrawn(page)).toBeVisible();
-    await expect(frame).toHaveCount(0);
-    // the app's tooltips and ripples at rest
+    // the app starts beneath the frame after a short wait for the answer; the frame stays over it
+    await expect(page.getByRole("region", { name: "首页" }).getByRole("progressbar")).toBeAttached();
+    await expect(frame).toBeVisible();
+    // what the page beneath shows, were the frame gone
+    await frame.evaluate((element) => element.remove());
     await page.waitForTimeout(300);
     const after = await page.screenshot();
     await page.screenshot({ path: test.info().outputPath("app-first-screen.png") });
-    const [fromY, toY] = await kind.body(page);
+    const spinner = (await page.getByRole("progressbar").boundingBox())!;
     expect(
-      await differingShare(page, before, after, fromY, toY),
+      await differingShare(page, before, after, spinner.y - 2, spinner.y + spinner.height + 2),
       "pixels that moved or changed",
     ).toBeLessThan(0.0005);
     releaseData();
+    await expect(page.getByTestId("category-card").first()).toBeVisible();
   });
-}
+
+  test("draws the categories once their answer is in, before the app's code, and the app takes them over in place", async ({
+    page,
+  }) => {
+    await page.route("**/api/categories", (route) =>
+      route.fulfill({ json: categories, headers: { "Access-Control-Allow-Origin": "*" } }),
+    );
+    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+    await page.goto("/", { waitUntil: "commit" });
+    const names = page.locator("#start-frame .start-category-name");
+    await expect(names).toHaveText([
+      "外卖",
+      "打车",
+      "没有图标的分类名字很长很长很长很长很长很长很长很长很长",
+      "快递",
+      "酒店",
+    ]);
+    await expect(page.locator("#start-frame .start-spinner")).toHaveCount(0);
+    // no picture for a logo of another scheme, and none asked for
+    await expect(page.locator("#start-frame .start-grid img")).toHaveCount(2);
+    const before = await settledFrame(page);
+    await page.screenshot({ path: test.info().outputPath("start-frame.png") });
+
+    releaseCode();
+    await expect(page.locator("#start-frame")).toHaveCount(0);
+    await expect(page.getByTestId("category-card")).toHaveCount(5);
+    await page.waitForTimeout(300);
+    const after = await page.screenshot();
+    await page.screenshot({ path: test.info().outputPath("app-first-screen.png") });
+    expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
+      0.0005,
+    );
+  });
+
+  for (const [name, answer] of [
+    ["a failure", { status: 500, json: { error: "down" } }],
+    ["a record the app refuses", { status: 200, json: [{ id: 1, name: "外卖" }] }],
+    ["no categories", { status: 200, json: [{ id: "2", name: "全部" }] }],
+  ] as const) {
+    test(`leaves the categories to the app on ${name}`, async ({ page }) => {
+      await page.route("**/api/categories", (route) =>
+        route.fulfill({ ...answer, headers: { "Access-Control-Allow-Origin": "*" } }),
+      );
+      const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+      await page.goto("/", { waitUntil: "commit" });
+      await expect(page.locator("#start-frame .start-spinner")).toBeVisible();
+      await page.waitForTimeout(200);
+      await expect(page.locator("#start-frame .start-grid")).toBeHidden();
+      releaseCode();
+      await expect(page.locator("#start-frame")).toHaveCount(0);
+      await expect(
+        page.getByRole("region", { name: "首页" }).getByText(name === "no categories" ? "暂无分类" : "加载失败"),
+      ).toBeVisible();
+    });
+  }
+
+  test("an answer after the app's start is drawn by the frame, then by the app, and a tap before it reaches the app", async ({
+    page,
+  }) => {
+    const releaseData = await holdRequests(page, "**/api/categories");
+    await page.goto("/");
+    await expect(page.getByRole("region", { name: "首页" }).getByRole("progressbar")).toBeAttached();
+    await expect(page.locator("#start-frame")).toBeVisible();
+    releaseData();
+    await expect(page.locator("#start-frame")).toHaveCount(0);
+    await expect(page.getByTestId("category-card").first()).toBeVisible();
+
+    const releaseAgain = await holdRequests(page, "**/api/categories");
+    await page.reload();
+    await expect(page.getByRole("region", { name: "首页" }).getByRole("progressbar")).toBeAttached();
+    // through the frame, which takes no taps, to the app's own search button beneath it
+    await page.getByRole("button", { name: "搜索" }).click();
+    await expect(page.locator("#start-frame")).toHaveCount(0);
+    await expect(page.getByRole("searchbox")).toBeVisible();
+    releaseAgain();
+  });
+});
 
 test("any other path shows the page's colour alone until the app draws", async ({ page }) => {
   const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);

@@ -1,8 +1,9 @@
+import MagicString from "magic-string";
 import type { Plugin } from "vite";
 
 // Builds `entry` as a script of its own and puts it first in the page's head as a plain script, which
 // runs as soon as it arrives while the browser goes on fetching the app's code. `entry` imports nothing
-// and keeps its names inside a function, so that it works as a plain script.
+// at run time, and the script is wrapped in a function, so that its names stay off the page.
 export function startScript(entry: string): Plugin {
   let command: "build" | "serve" = "build";
   let reference: string | undefined;
@@ -13,6 +14,11 @@ export function startScript(entry: string): Plugin {
     },
     buildStart() {
       if (command === "build") reference = this.emitFile({ type: "chunk", id: entry, name: "start" });
+    },
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || chunk.name !== "start") return null;
+      const wrapped = new MagicString(code).prepend("(()=>{").append("})();");
+      return { code: wrapped.toString(), map: wrapped.generateMap({ hires: true }) };
     },
     transformIndexHtml: {
       order: "post",

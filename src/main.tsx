@@ -16,7 +16,14 @@ import { NavigationProvider } from "./platform/navigation";
 import { appRootElement, setPageTitle } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
 import { prefetchShareSheet, ShareSheetHost } from "./platform/share_sheet";
-import { adoptStartFramePictures, removeStartFrame } from "./platform/start_frame";
+import {
+  adoptStartFramePictures,
+  afterStartFrameGrid,
+  keepStartFrameUntilInput,
+  removeStartFrame,
+  startFrameAwaitsHome,
+  startOnceSettled,
+} from "./platform/start_frame";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { HomeScreen } from "./screens/home/home_screen";
@@ -114,22 +121,42 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
   );
 }
 
-// The app starts at once, before the first screen's categories are in: the shell's first render and
-// layout then fill the wait for the answer, and only the grid is left for when it comes.
-const firstCategories = startCategories();
+// Home's first frame (index.html) draws the page, and the categories once their answer is in, before
+// any of the app's code has run. The app then starts once that answer is in and the frame has painted
+// it, or after a short wait, whichever comes first: its first render never holds the main thread when
+// the answer arrives. Under the frame, which takes no taps, the app keeps the same boxes.
+const homeFrameWaitMs = 300;
+
+const startedCategories = startCategories();
+const categoriesPending = afterStartFrameGrid(startedCategories.pending);
 // its failure is shown by the home screen; nothing else waits on it
-firstCategories.pending.catch(() => undefined);
-adoptStartFramePictures();
-createRoot(appRootElement()).render(
-  <StrictMode>
-    <VantoroApp firstCategories={firstCategories} />
-  </StrictMode>,
+categoriesPending.catch(() => undefined);
+let firstCategories: StartedRequest<Category[]> = { ...startedCategories, pending: categoriesPending };
+categoriesPending.then(
+  (ready) => {
+    firstCategories = { ready, pending: categoriesPending };
+  },
+  () => undefined,
 );
-removeStartFrame();
-registerServiceWorker();
-watchInputModality();
-runAfterStart(() => {
-  prefetchScreens();
-  prefetchShareSheet();
-  prefetchNicknameDialog();
-});
+
+function startApp(): void {
+  adoptStartFramePictures();
+  createRoot(appRootElement()).render(
+    <StrictMode>
+      <VantoroApp firstCategories={firstCategories} />
+    </StrictMode>,
+  );
+  if (startFrameAwaitsHome()) keepStartFrameUntilInput();
+  else removeStartFrame();
+  registerServiceWorker();
+  watchInputModality();
+  runAfterStart(() => {
+    prefetchScreens();
+    prefetchShareSheet();
+    prefetchNicknameDialog();
+  });
+}
+
+if (startFrameAwaitsHome() && !startedCategories.ready)
+  startOnceSettled(categoriesPending, homeFrameWaitMs, startApp);
+else startApp();

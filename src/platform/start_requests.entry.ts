@@ -1,8 +1,11 @@
+import { showCategories, showDeal } from "./start_frame_fill";
 import type { StartRequest, StartRequests, startRequestsKey } from "./start_requests";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives and
-// importing nothing at run time. It asks for the first screen's data (the categories, and on a deal's
-// path that deal) while the app's code is still on its way, and the app takes the answers over. The function keeps its names off the page.
+// importing nothing at run time (what it imports only it imports, so the build keeps that inside). It
+// asks for the first screen's data (the categories, and on a deal's path that deal) while the app's
+// code is still on its way, draws it into the page's first frame, and the app takes the answers over.
+// The function keeps its names off the page.
 (() => {
   const key: typeof startRequestsKey = "__vantoroStartRequests";
   type WithStartRequests = typeof globalThis & { [key]?: StartRequests };
@@ -56,52 +59,6 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
       (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
     );
 
-  // Only an http or https picture is loaded, as in the app; any other scheme is no picture.
-  function webPicture(text: string): string | undefined {
-    if (!URL.canParse(text, serviceBase)) return undefined;
-    const url = new URL(text, serviceBase);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
-  }
-
-  // The deal's first picture and title in the deal page's frame (index.html has its boxes), as soon
-  // as its answer is in and while the app's code is still on its way.
-  function showDeal(answer: { status: number; bytes: ArrayBuffer }): void {
-    const top = document.querySelector<HTMLElement>("#start-frame .start-scroll");
-    if (!top || answer.status !== 200) return;
-    let deal: { title?: unknown; images?: unknown; image_url?: unknown } | null;
-    try {
-      deal = JSON.parse(new TextDecoder().decode(answer.bytes));
-    } catch {
-      return;
-    }
-    // anything but a deal's record is the app's to report
-    if (typeof deal !== "object" || deal === null || typeof deal.title !== "string") return;
-    // as the app's records read them: the listed pictures, else the one image_url, else none
-    const pictures: unknown[] =
-      Array.isArray(deal.images) && deal.images.length > 0
-        ? deal.images
-        : typeof deal.image_url === "string" && deal.image_url !== ""
-          ? [deal.image_url]
-          : [];
-    const [box, noPicture] = top.children;
-    const picture = top.querySelector("img")!;
-    const first = pictures[0];
-    if (pictures.length === 0) box!.remove();
-    else {
-      noPicture!.remove();
-      const url = typeof first === "string" && first !== "" ? webPicture(first) : undefined;
-      if (url !== undefined) {
-        picture.src = url;
-      } else
-        picture.replaceWith(Object.assign(document.createElement("div"), { className: "start-pending" }));
-    }
-    // as the app shows it: without reordering controls, and only its first part, the one in view
-    top.querySelector(".start-deal-title")!.textContent = deal.title
-      .replace(/[\u202A-\u202E\u2066-\u2069]/g, "")
-      .slice(0, 1000);
-    top.hidden = false;
-  }
-
   if (location.origin !== "null") {
     // an opened link's deal first: it is what the first screen shows
     if (frame === "deal") {
@@ -111,12 +68,22 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
           const url = `${serviceBase}/api/deals/${encodeSegment(id)}`;
           // ahead of the app's own code, which shares the phone's narrow link with it
           send(url, "high");
-          (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(showDeal, () => undefined);
+          (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(
+            (answer) => showDeal(answer, serviceBase),
+            () => undefined,
+          );
         }
       } catch {
         // a malformed escape names no deal: the page says so itself
       }
     }
-    send(`${serviceBase}/api/categories`);
+    const categories = `${serviceBase}/api/categories`;
+    send(categories);
+    if (frame === "home") {
+      (globalThis as WithStartRequests)[key]?.byUrl[categories]?.pending.then(
+        (answer) => showCategories(answer, serviceBase),
+        () => undefined,
+      );
+    }
   }
 })();

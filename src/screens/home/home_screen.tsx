@@ -1,30 +1,16 @@
 import SparkleIcon from "@material-design-icons/svg/filled/auto_awesome.svg?react";
-import RestaurantIcon from "@material-design-icons/svg/filled/restaurant.svg?react";
-import SimCardIcon from "@material-design-icons/svg/filled/sim_card.svg?react";
-import CategoryIcon from "@material-design-icons/svg/outlined/category.svg?react";
 import ChevronIcon from "@material-design-icons/svg/outlined/chevron_right.svg?react";
-import HotelIcon from "@material-design-icons/svg/outlined/hotel.svg?react";
-import TruckIcon from "@material-design-icons/svg/outlined/local_shipping.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
-import BriefcaseIcon from "@material-design-icons/svg/outlined/work.svg?react";
-import CarIcon from "@material-design-icons/svg/round/directions_car.svg?react";
-import {
-  type ComponentType,
-  memo,
-  type RefObject,
-  type SVGProps,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { withoutAllCategory } from "../../all_category";
 import { ApiService, type DealsApi, type StartedRequest } from "../../api_service";
 import type { Category } from "../../models";
+import { CategoryIcon } from "../../platform/category_icons";
 import { NetworkImage } from "../../platform/image_cache";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../../platform/size_watcher";
+import { removeStartFrame } from "../../platform/start_frame";
 import { useOpenScreen } from "../../screen_navigation";
 import { phoneColumn } from "../../theme";
 import { Card } from "../../ui/card";
@@ -34,22 +20,6 @@ import { IconButton } from "../../ui/icon_button";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useLoad } from "../screen_load";
 import styles from "./home_screen.module.css";
-
-type Icon = ComponentType<SVGProps<SVGSVGElement>>;
-
-const iconsByName: ReadonlyMap<string, Icon> = new Map([
-  ["外卖", RestaurantIcon],
-  ["打车", CarIcon],
-  ["运营商话费流量", SimCardIcon],
-  ["快递", TruckIcon],
-  ["大厂羊毛", BriefcaseIcon],
-  ["酒店", HotelIcon],
-]);
-
-/** The icon of a category tile, by the category's exact name. */
-export function iconFor(name: string): Icon {
-  return iconsByName.get(name) ?? CategoryIcon;
-}
 
 interface HomeState {
   categories: readonly Category[];
@@ -79,6 +49,10 @@ export function HomeScreen({
     },
   );
   const scrollRef = useRef<HTMLDivElement>(null);
+  // the page's first frame stands in for this page until it shows what it loaded, in the same paint
+  useLayoutEffect(() => {
+    if (!state.loading) removeStartFrame();
+  }, [state.loading]);
 
   const [loadCategories] = useState(() => () => {
     const request = pendingFirst.current ?? api.getCategories();
@@ -248,13 +222,12 @@ function CategoryCard({ category, api }: { category: Category; api: DealsApi }) 
 }
 
 function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void) {
-  const CategoryIconView = iconFor(category.name);
   const name = clipText(category.name, 2);
   return (
     <Card onClick={onOpen} label={name} className={styles.card}>
       <div className={styles.cardContent} data-testid="category-card">
         <span className={styles.iconTile} aria-hidden="true">
-          <CategoryIconView />
+          <CategoryIcon name={category.name} />
         </span>
         <span className={styles.cardName}>{name}</span>
         {category.logoUrl !== "" && (
