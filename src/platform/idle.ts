@@ -17,7 +17,10 @@ function watchMovement(): void {
   watching = true;
   // scroll events do not bubble: a capturing listener hears every scroller of the page
   for (const type of ["scroll", "touchstart"]) {
-    window.addEventListener(type, () => (lastMovement = performance.now()), { capture: true, passive: true });
+    window.addEventListener(type, (event) => (lastMovement = event.timeStamp), {
+      capture: true,
+      passive: true,
+    });
   }
 }
 

@@ -137,7 +137,7 @@ function DealRow({
         {...ariaAttributes}
         data-row-index={index}
         data-row-deal={deal.id}
-        className={styles.row}
+        className={`${styles.row} ${styles.standInRow}`}
       >
         {dealCardStandIn}
       </div>
