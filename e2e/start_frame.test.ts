@@ -1,3 +1,4 @@
+import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { holdRequests, watchRequests } from "./requests";
@@ -44,6 +45,13 @@ async function differingShare(page: Page, before: Buffer, after: Buffer, fromY: 
   );
 }
 
+/** A screenshot, also kept beside the test's results for a look. */
+async function kept(shot: Promise<Buffer>, name: string): Promise<Buffer> {
+  const picture = await shot;
+  await writeFile(test.info().outputPath(name), picture);
+  return picture;
+}
+
 /** The first frame as it stands, with its fonts and any pictures it shows settled. */
 async function settledFrame(page: Page): Promise<Buffer> {
   await page.evaluate(() => document.fonts.ready);
@@ -63,7 +71,12 @@ test.describe("Home's frame", () => {
     { id: "1", name: "外卖", sort: 1, logo_url: "/pictures/logo-waimai.png" },
     { id: "2", name: "全部", sort: 2, logo_url: "" },
     { id: "3", name: "\u202E打车", sort: 3, logo_url: "" },
-    { id: "4", name: "没有图标的分类名字很长很长很长很长很长很长很长很长很长", sort: 4, logo_url: "javascript:alert(1)" },
+    {
+      id: "4",
+      name: "没有图标的分类名字很长很长很长很长很长很长很长很长很长",
+      sort: 4,
+      logo_url: "javascript:alert(1)",
+    },
     { id: "5", name: "快递", sort: null, logo_url: "/pictures/logo-kuaidi.png" },
     { id: "6", name: "酒店", logo_url: null },
   ];
@@ -77,8 +90,7 @@ test.describe("Home's frame", () => {
     const frame = page.locator("#start-frame");
     await expect(frame).toBeVisible();
     await expect(frame.locator(".start-spinner")).toBeVisible();
-    const before = await settledFrame(page);
-    await page.screenshot({ path: test.info().outputPath("start-frame.png") });
+    const before = await kept(settledFrame(page), "start-frame.png");
 
     releaseCode();
     // the app starts beneath the frame after a short wait for the answer; the frame stays over it
@@ -87,8 +99,7 @@ test.describe("Home's frame", () => {
     // what the page beneath shows, were the frame gone
     await frame.evaluate((element) => element.remove());
     await page.waitForTimeout(300);
-    const after = await page.screenshot();
-    await page.screenshot({ path: test.info().outputPath("app-first-screen.png") });
+    const after = await kept(page.screenshot(), "app-first-screen.png");
     const spinner = (await page.getByRole("progressbar").boundingBox())!;
     expect(
       await differingShare(page, before, after, spinner.y - 2, spinner.y + spinner.height + 2),
@@ -117,15 +128,13 @@ test.describe("Home's frame", () => {
     await expect(page.locator("#start-frame .start-spinner")).toHaveCount(0);
     // no picture for a logo of another scheme, and none asked for
     await expect(page.locator("#start-frame .start-grid img")).toHaveCount(2);
-    const before = await settledFrame(page);
-    await page.screenshot({ path: test.info().outputPath("start-frame.png") });
+    const before = await kept(settledFrame(page), "start-frame.png");
 
     releaseCode();
     await expect(page.locator("#start-frame")).toHaveCount(0);
     await expect(page.getByTestId("category-card")).toHaveCount(5);
     await page.waitForTimeout(300);
-    const after = await page.screenshot();
-    await page.screenshot({ path: test.info().outputPath("app-first-screen.png") });
+    const after = await kept(page.screenshot(), "app-first-screen.png");
     expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
       0.0005,
     );
@@ -148,7 +157,9 @@ test.describe("Home's frame", () => {
       releaseCode();
       await expect(page.locator("#start-frame")).toHaveCount(0);
       await expect(
-        page.getByRole("region", { name: "首页" }).getByText(name === "no categories" ? "暂无分类" : "加载失败"),
+        page
+          .getByRole("region", { name: "首页" })
+          .getByText(name === "no categories" ? "暂无分类" : "加载失败"),
       ).toBeVisible();
     });
   }
@@ -249,15 +260,13 @@ test("a deal's answer in before the app's code: the frame draws its picture and 
     .poll(() => page.locator("#start-frame img").evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
   await page.evaluate(() => document.fonts.ready);
-  const before = await page.screenshot();
-  await page.screenshot({ path: test.info().outputPath("start-frame.png") });
+  const before = await kept(page.screenshot(), "start-frame.png");
 
   releaseCode();
   await expect(page.locator("#start-frame")).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "饭小急新人首单立减20元" })).toBeVisible();
   await page.waitForTimeout(300);
-  const after = await page.screenshot();
-  await page.screenshot({ path: test.info().outputPath("app-first-look.png") });
+  const after = await kept(page.screenshot(), "app-first-look.png");
   expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
     0.0005,
   );

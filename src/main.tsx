@@ -13,7 +13,7 @@ import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
 import { watchInputModality } from "./platform/input_modality";
 import { NavigationProvider } from "./platform/navigation";
-import { appRootElement, setPageTitle } from "./platform/page";
+import { appRootElement, setPageTitle, whenPageParsed } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
 import { prefetchShareSheet, ShareSheetHost } from "./platform/share_sheet";
 import {
@@ -157,6 +157,11 @@ function startApp(): void {
   });
 }
 
-if (startFrameAwaitsHome() && !startedCategories.ready)
-  startOnceSettled(categoriesPending, homeFrameWaitMs, startApp);
-else startApp();
+// The page loads this code without waiting for the rest of the page (index.html): it starts once the
+// page is parsed, when the first frame and the app's root are there.
+whenPageParsed(() => {
+  if (!startFrameAwaitsHome()) startApp();
+  // the frame drew the answer already: it is painted before the app's render of the same grid
+  else if (firstCategories.ready) afterNextFrame(startApp);
+  else startOnceSettled(categoriesPending, homeFrameWaitMs, startApp);
+});

@@ -9,3 +9,16 @@ export function appRootElement(): HTMLElement {
   if (!root) throw new Error("the page has no #root element");
   return root;
 }
+
+/** Runs `task` once the whole page has been parsed: at once if it has. */
+export function whenPageParsed(task: () => void): void {
+  if (document.readyState !== "loading") {
+    task();
+    return;
+  }
+  const parsed = () => {
+    document.removeEventListener("readystatechange", parsed);
+    task();
+  };
+  document.addEventListener("readystatechange", parsed);
+}

@@ -91,6 +91,9 @@ function shownCategories(json: unknown): FrameCategory[] | undefined {
   return shown;
 }
 
+/** The widest the app's column grows (theme.ts), as #start-frame's own max-width in start_frame.css. */
+export const pageColumnMaxWidth = 480;
+
 /** The height of one row of Home's two-column grid on a page `width` wide, gap below included. */
 export function categoryRowHeight(width: number): number {
   const cellWidth = Math.max(0, (width - 2 * 16 - 12) / 2);
@@ -109,9 +112,10 @@ export function showCategories(answer: FrameAnswer, serviceBase: string): void {
   const iconFor = (name: string) =>
     [...icons.children].find((icon) => icon.getAttribute("data-name") === name) ??
     icons.querySelector('[data-name=""]')!;
-  // the frame spans the app's column, as Home's page does
-  const rowHeight = categoryRowHeight(frame.clientWidth);
-  // the rows a screen can show; the app's own grid draws the rest
+  // Nothing here reads the layout: the page's styles may still be on their way, and a layout forced
+  // now would be wasted work. The frame spans the app's column, as Home's page does.
+  const rowHeight = categoryRowHeight(Math.min(innerWidth, pageColumnMaxWidth));
+  // a screen's worth of rows at most; the app draws the rest
   const rows = Math.min(Math.ceil(shown.length / 2), Math.ceil(innerHeight / rowHeight));
   const element = (tag: string, className: string, ...children: Node[]) => {
     const made = document.createElement(tag);

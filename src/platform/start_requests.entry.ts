@@ -10,14 +10,21 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
   const key: typeof startRequestsKey = "__vantoroStartRequests";
   type WithStartRequests = typeof globalThis & { [key]?: StartRequests };
 
-  // the app's service client asks with the same options, so the answer is the one it would have had
-  const init: RequestInit = { method: "GET", credentials: "omit", cache: "no-store", redirect: "manual" };
-  // the build puts the checked time limit here (vite.config.ts); the app's requests keep the same one
-  const limitMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
-
   const configuredBase =
     typeof import.meta.env.VITE_BASE_URL === "string" ? import.meta.env.VITE_BASE_URL.trim() : "";
   const serviceBase = configuredBase === "" ? location.origin : configuredBase.replace(/\/+$/, "");
+  // The app's service client asks with the same options, so the answer is the one it would have had.
+  // A service on another origin gets no cookies under "same-origin" either, which lets the request take
+  // over the page's preload of it (start_script_plugin.ts).
+  const elsewhere = URL.canParse(serviceBase) && new URL(serviceBase).origin !== location.origin;
+  const init: RequestInit = {
+    method: "GET",
+    credentials: elsewhere ? "same-origin" : "omit",
+    cache: "no-store",
+    redirect: "manual",
+  };
+  // the build puts the checked time limit here (vite.config.ts); the app's requests keep the same one
+  const limitMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 
   function send(url: string, priority: RequestPriority = "auto"): void {
     const scope = globalThis as WithStartRequests;
@@ -59,6 +66,13 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
       (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
     );
 
+  // An answer can be in before the page's body is: the frame is drawn into once the page is parsed,
+  // which is before the app's deferred code runs.
+  function onceParsed(draw: () => void): void {
+    if (document.readyState !== "loading") draw();
+    else document.addEventListener("readystatechange", draw, { once: true });
+  }
+
   if (location.origin !== "null") {
     // an opened link's deal first: it is what the first screen shows
     if (frame === "deal") {
@@ -69,7 +83,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
           // ahead of the app's own code, which shares the phone's narrow link with it
           send(url, "high");
           (globalThis as WithStartRequests)[key]?.byUrl[url]?.pending.then(
-            (answer) => showDeal(answer, serviceBase),
+            (answer) => onceParsed(() => showDeal(answer, serviceBase)),
             () => undefined,
           );
         }
@@ -81,7 +95,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     send(categories);
     if (frame === "home") {
       (globalThis as WithStartRequests)[key]?.byUrl[categories]?.pending.then(
-        (answer) => showCategories(answer, serviceBase),
+        (answer) => onceParsed(() => showCategories(answer, serviceBase)),
         () => undefined,
       );
     }

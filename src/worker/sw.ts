@@ -1,4 +1,4 @@
-import { clientsClaim } from "workbox-core";
+import { cacheNames, clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
@@ -16,6 +16,20 @@ self.addEventListener("message", (event) => {
   if (event.data?.type === "SKIP_WAITING") void self.skipWaiting();
 });
 clientsClaim();
+
+// The shell's hashed files come straight from the precache, before this worker has even started: a
+// browser that knows static routes skips the fetch handler for them.
+self.addEventListener(
+  "install",
+  (event: ExtendableEvent & { addRoutes?: (rules: object) => Promise<void> }) => {
+    event.waitUntil(
+      event.addRoutes?.({
+        condition: { urlPattern: "/assets/*" },
+        source: { cacheName: cacheNames.precache },
+      }) ?? Promise.resolve(),
+    );
+  },
+);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -19,6 +19,7 @@ import { FailureView } from "../../ui/failure_view";
 import { IconButton } from "../../ui/icon_button";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useLoad } from "../screen_load";
+import { COLUMNS, gridRowHeight } from "./grid_geometry";
 import styles from "./home_screen.module.css";
 
 interface HomeState {
@@ -127,13 +128,6 @@ function buildBody(
   return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;
 }
 
-const COLUMNS = 2;
-const GAP = 12;
-const SIDE_PADDING = 16;
-const CELL_ASPECT = 1.35;
-// the card's column of icon, name and logo with its padding: a narrower cell grows to it rather than cut the logo
-const CARD_MIN_HEIGHT = 10 + 38 + 6 + 21 + 6 + 28 + 10;
-
 interface GridRowProps {
   categories: readonly Category[];
   api: DealsApi;
@@ -196,7 +190,6 @@ function CategoryGrid({
 }) {
   // followed here, not by the page: a new size redraws the grid alone
   const { element, width } = useScroller(scrollRef);
-  const cellWidth = Math.max(0, (width - 2 * SIDE_PADDING - GAP * (COLUMNS - 1)) / COLUMNS);
   const rowProps = useMemo(() => ({ categories, api }), [categories, api]);
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
@@ -205,7 +198,7 @@ function CategoryGrid({
       className={styles.grid}
       rowComponent={GridRow}
       rowCount={Math.ceil(categories.length / COLUMNS)}
-      rowHeight={Math.max(cellWidth / CELL_ASPECT, CARD_MIN_HEIGHT) + GAP}
+      rowHeight={gridRowHeight(width)}
       rowProps={rowProps}
       overscanCount={2}
       defaultHeight={screenHeight}
