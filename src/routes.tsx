@@ -1,6 +1,5 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
-import { runWhenQuiet } from "./platform/idle";
 import type { RouteDef } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { type CategoryRouteState, carriedCategoryName } from "./screens/browse/category_name";
@@ -21,11 +20,10 @@ const DealDetailScreen = lazy(() =>
 const GalleryScreen = lazy(() => loadGallery().then((module) => ({ default: module.GalleryScreen })));
 const SearchScreen = lazy(() => loadSearch().then((module) => ({ default: module.SearchScreen })));
 
-/** Fetches the screens' code ahead, one screen per quiet moment: each costs a long task on a slow phone. */
 export function prefetchScreens(): void {
-  for (const load of [loadDealDetail, loadGallery, loadSearch]) {
-    runWhenQuiet(() => void load().catch(() => undefined));
-  }
+  void loadDealDetail().catch(() => undefined);
+  void loadGallery().catch(() => undefined);
+  void loadSearch().catch(() => undefined);
 }
 
 /** The pictures the carousel hands to the gallery, so that it opens on the one tapped. */
