@@ -6,6 +6,8 @@ export interface FrameQueue {
   add(job: () => void): () => void;
   /** Drops every job not yet run. */
   clear(): void;
+  /** Whether a job waits for its frame. */
+  isBusy(): boolean;
 }
 
 /** `holdWhile`, asked in each frame, holds the next job back to a later frame while it is true. */
@@ -36,6 +38,7 @@ export function createFrameQueue(holdWhile: () => boolean = () => false): FrameQ
       if (frame !== 0) cancelAnimationFrame(frame);
       frame = 0;
     },
+    isBusy: () => jobs.length > 0,
   };
 }
 
@@ -75,17 +78,18 @@ export interface CoalescedTask {
 }
 
 /**
- * Runs `task` once for any number of asks, in a task of its own. Asked from a size observer, it runs
- * after the frame being drawn, so that the frame does not also hold the work the new size causes.
+ * Runs `task` once for any number of asks, in a task of its own, `delayMs` after the first ask. Asked
+ * from a size observer, it runs after the frame being drawn, so that the frame does not also hold the
+ * work the new size causes.
  */
-export function coalescedTask(task: () => void): CoalescedTask {
+export function coalescedTask(task: () => void, delayMs = 0): CoalescedTask {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     schedule() {
       timer ??= setTimeout(() => {
         timer = undefined;
         task();
-      }, 0);
+      }, delayMs);
     },
     cancel() {
       clearTimeout(timer);

@@ -7,12 +7,28 @@ export function runWhenIdle(task: () => void, timeoutMs = 3000): void {
   }
 }
 
+// a page scrolled or touched this recently may be in a fling, whose frames work done ahead would lengthen
+const QUIET_MS = 1000;
+let lastMovement = -Infinity;
+
 /**
  * Runs `task` in idle time once the page has loaded and its first requests have had `graceMs` to
- * finish, so that work done ahead never competes with the first screen.
+ * finish, so that work done ahead never competes with the first screen; and once nothing of the page
+ * has scrolled or been touched for a while, so that it never lengthens a fling's frames either.
  */
 export function runAfterStart(task: () => void, graceMs = 2000): void {
-  const later = () => window.setTimeout(() => runWhenIdle(task), graceMs);
+  // scroll events do not bubble: a capturing listener hears every scroller of the page
+  for (const type of ["scroll", "touchstart"]) {
+    window.addEventListener(type, (event) => (lastMovement = event.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+  }
+  const attempt = () =>
+    runWhenIdle(() =>
+      performance.now() - lastMovement < QUIET_MS ? window.setTimeout(attempt, QUIET_MS) : task(),
+    );
+  const later = () => window.setTimeout(attempt, graceMs);
   if (document.readyState === "complete") later();
   else window.addEventListener("load", later, { once: true });
 }

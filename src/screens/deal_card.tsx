@@ -58,12 +58,7 @@ const pictureError = (
  * card's outline, which costs next to nothing to draw. It fills the row's height.
  */
 export const dealCardStandIn = (
-  <div className={styles.standIn} aria-hidden="true" data-testid="deal-card-stand-in">
-    <div className={styles.standInPicture} />
-    <div className={styles.standInLine} />
-    <div className={[styles.standInLine, styles.standInShort].join(" ")} />
-    <div className={[styles.standInLine, styles.standInTags].join(" ")} />
-  </div>
+  <div className={styles.standIn} aria-hidden="true" data-testid="deal-card-stand-in" />
 );
 
 export const DealCard = memo(function DealCard({ deal, api = ApiService }: { deal: Deal; api?: DealsApi }) {

@@ -19,6 +19,8 @@ import styles from "./deal_list.module.css";
 
 // a card with a picture and a one-line description, with the row's gap
 const ESTIMATED_CARD_HEIGHT = 280;
+// rows placed again this long after a card's new height at the latest, while more cards are built
+const LATE_PLACING_MS = 250;
 
 /**
  * The drawn heights of the list's cards, by deal. One observer watches every row while it exists and
@@ -31,19 +33,30 @@ class CardHeights {
   private readonly watcher: SizeWatcher;
   // a new height places every row again: after the frame that drew the row, not inside it
   private readonly replace: CoalescedTask;
+  // heights noted while more cards are being built, placed together once the last is drawn
+  private readonly later: CoalescedTask;
 
-  constructor(changed: () => void) {
+  /** `building` tells whether more cards are on their way: their heights are placed in one go. */
+  constructor(changed: () => void, building: () => boolean) {
     this.replace = coalescedTask(changed);
+    this.later = coalescedTask(changed, LATE_PLACING_MS);
     this.watcher = createSizeWatcher((sizes) => {
       let any = false;
       for (const { element, height } of sizes) {
         const id = element.dataset.rowDeal;
         // a row that is not laid out (a hidden tab) keeps its last height
-        if (id === undefined || height <= 0 || this.sizes.get(id) === height) continue;
+        if (id === undefined || height <= 0) continue;
+        // a card as high as the row the list gave it moves nothing
+        if ((this.sizes.get(id) ?? ESTIMATED_CARD_HEIGHT) !== height) any = true;
         this.sizes.set(id, height);
-        any = true;
       }
-      if (any) this.replace.schedule();
+      if (!any) return;
+      if (building()) {
+        this.later.schedule();
+        return;
+      }
+      this.later.cancel();
+      this.replace.schedule();
     });
   }
 
@@ -59,13 +72,14 @@ class CardHeights {
   stop() {
     this.watcher.stop();
     this.replace.cancel();
+    this.later.cancel();
   }
 }
 
 /** Card heights for the list's deals, and a `rowHeight` that is new whenever the deals or a height changed. */
-function useRowHeights(deals: readonly Deal[]) {
+function useRowHeights(deals: readonly Deal[], building: () => boolean) {
   const [version, setVersion] = useState(0);
-  const [heights] = useState(() => new CardHeights(() => setVersion((current) => current + 1)));
+  const [heights] = useState(() => new CardHeights(() => setVersion((current) => current + 1), building));
   useEffect(() => () => heights.stop(), [heights]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new function tells the list to place its rows again
   const rowHeight = useCallback((index: number) => heights.heightOf(deals[index]), [heights, deals, version]);
@@ -123,7 +137,7 @@ function DealRow({
         {...ariaAttributes}
         data-row-index={index}
         data-row-deal={deal.id}
-        className={styles.row}
+        className={`${styles.row} ${styles.standInRow}`}
       >
         {dealCardStandIn}
       </div>
@@ -166,14 +180,14 @@ export function DealList({
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
-  // cards differ in height (description, wrapped tags): each is measured once drawn
-  const { rowHeight, watch } = useRowHeights(deals);
   // building a card in every frame of a fling costs more than a slow phone's frame
   const speed = useScrollSpeed(scroller);
   // the rows on screen when a fling slows would all be built in one long frame; none is built in the
   // frame that answers a finger going down
   const [builds] = useState(() => createFrameQueue(speed.isStarting));
   useEffect(() => () => builds.clear(), [builds]);
+  // cards differ in height (description, wrapped tags): each is measured once drawn
+  const { rowHeight, watch } = useRowHeights(deals, builds.isBusy);
   const [arriving] = useState(createFrameMark);
   useEffect(() => () => arriving.clear(), [arriving]);
   // read while rendering: the rows of this list mount in the same pass
