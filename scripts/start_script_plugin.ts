@@ -31,12 +31,12 @@ export function startScript(entry: string): Plugin {
           if (!chunk || reference === undefined) throw new Error(`the start script ${entry} was not built`);
           src = `/${chunk.fileName}`;
         }
-        // The app's code runs as soon as it is in, not after the whole page: from the cache it is
-        // in before the page is parsed, and its own start then waits for the page (main.tsx), so
-        // that the first frame is laid out and painted without waiting for it.
+        // The page's head fetches the app's code ahead (a module preload) and the start script runs
+        // it: on Home's path once the frame has painted the categories, so that neither the frame's
+        // first layout nor the categories' answer waits for the app's code to be evaluated.
         if (command === "build") {
           html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (tag, src) =>
-            src === `/${entry}` ? tag : `<script type="module" async crossorigin src="${src}"></script>`,
+            src === `/${entry}` ? tag : `<link rel="modulepreload" crossorigin href="${src}" data-app-code>`,
           );
         }
         return {

@@ -22,7 +22,6 @@ import {
   keepStartFrameUntilInput,
   removeStartFrame,
   startFrameAwaitsHome,
-  startOnceSettled,
 } from "./platform/start_frame";
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
@@ -122,11 +121,8 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
 }
 
 // Home's first frame (index.html) draws the page, and the categories once their answer is in, before
-// any of the app's code has run. The app then starts once that answer is in and the frame has painted
-// it, or after a short wait, whichever comes first: its first render never holds the main thread when
-// the answer arrives. Under the frame, which takes no taps, the app keeps the same boxes.
-const homeFrameWaitMs = 300;
-
+// any of the app's code has run; the start script runs this code once the frame has painted them, or
+// after a short wait. Under the frame, which takes no taps, the app keeps the same boxes.
 const startedCategories = startCategories();
 const categoriesPending = afterStartFrameGrid(startedCategories.pending);
 // its failure is shown by the home screen; nothing else waits on it
@@ -157,11 +153,5 @@ function startApp(): void {
   });
 }
 
-// The page loads this code without waiting for the rest of the page (index.html): it starts once the
-// page is parsed, when the first frame and the app's root are there.
-whenPageParsed(() => {
-  if (!startFrameAwaitsHome()) startApp();
-  // the frame drew the answer already: it is painted before the app's render of the same grid
-  else if (firstCategories.ready) afterNextFrame(startApp);
-  else startOnceSettled(categoriesPending, homeFrameWaitMs, startApp);
-});
+// in a build the start script runs this code once the page is parsed; the dev server loads it sooner
+whenPageParsed(startApp);

@@ -49,16 +49,3 @@ export function afterStartFrameGrid<T>(pending: Promise<T>): Promise<T> {
     return new Promise<T>((resolve) => afterNextFrame(() => resolve(value)));
   });
 }
-
-/** Runs `start` once `pending` has settled, or after `waitMs` if that comes first. */
-export function startOnceSettled(pending: Promise<unknown>, waitMs: number, start: () => void): void {
-  let started = false;
-  const startOnce = () => {
-    if (started) return;
-    started = true;
-    clearTimeout(timer);
-    start();
-  };
-  const timer = setTimeout(startOnce, waitMs);
-  pending.then(startOnce, startOnce);
-}

@@ -87,9 +87,29 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
     send(categories);
     if (frame === "home") {
       (globalThis as WithStartRequests)[key]?.byUrl[categories]?.pending.then(
-        (answer) => onceParsed(() => showCategories(answer, serviceBase)),
-        () => undefined,
+        (answer) =>
+          onceParsed(() => {
+            showCategories(answer, serviceBase);
+            // once the frame has painted what it drew
+            requestAnimationFrame(() => setTimeout(runApp, 0));
+          }),
+        () => onceParsed(runApp),
       );
     }
   }
+
+  // The app's code, fetched ahead by the page's head (start_script_plugin.ts), runs once the page is
+  // parsed; on Home's frame once the categories are painted, or after a short wait for them.
+  let appRunning = false;
+  function runApp(): void {
+    const code = document.querySelector<HTMLLinkElement>("link[data-app-code]");
+    if (appRunning || !code) return;
+    appRunning = true;
+    // a failed load leaves the frame as it is, as a failed script would leave the page
+    import(/* @vite-ignore */ code.href).catch(() => undefined);
+  }
+  onceParsed(() => {
+    if (frame === "home" && location.origin !== "null") setTimeout(runApp, 300);
+    else runApp();
+  });
 })();
