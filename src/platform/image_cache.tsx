@@ -1,6 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import styles from "./image_cache.module.css";
-import { onNetworkBack } from "./network_status";
+import { isOnline, onNetworkBack } from "./network_status";
 
 // The network picture view. Pictures already shown in this session are remembered, so a view that
 // comes back (a card scrolled into view again, a reopened page) shows its picture at once; the bytes
@@ -62,12 +62,16 @@ function NetworkImageView({
   });
   // a picture that failed is asked for once more each time the network comes back
   const [attempt, setAttempt] = useState(0);
+  const failedOffline = useRef(false);
   useEffect(() => {
     if (status !== "failed" || url === "") return;
-    return onNetworkBack(() => {
+    const retry = () => {
       setAttempt((previous) => previous + 1);
       setStatus("loading");
-    });
+    };
+    // the network may have come back between the failure and this effect
+    if (failedOffline.current && isOnline()) retry();
+    else return onNetworkBack(retry);
   }, [status, url]);
 
   return (
@@ -90,6 +94,7 @@ function NetworkImageView({
             onSettled?.(true);
           }}
           onError={() => {
+            failedOffline.current = !isOnline();
             shown.delete(cacheKey(url, crossOrigin));
             setStatus("failed");
             onSettled?.(false);

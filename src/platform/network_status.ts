@@ -12,7 +12,8 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-const isOnline = () => navigator.onLine;
+/** The browser's report right now: false only while it knows of no network. */
+export const isOnline = () => navigator.onLine;
 
 /** True while the browser reports a network; the caller redraws when that changes. */
 export function useOnline(): boolean {
