@@ -127,13 +127,7 @@ const startedCategories = startCategories();
 const categoriesPending = afterStartFrameGrid(startedCategories.pending);
 // its failure is shown by the home screen; nothing else waits on it
 categoriesPending.catch(() => undefined);
-let firstCategories: StartedRequest<Category[]> = { ...startedCategories, pending: categoriesPending };
-categoriesPending.then(
-  (ready) => {
-    firstCategories = { ready, pending: categoriesPending };
-  },
-  () => undefined,
-);
+const firstCategories: StartedRequest<Category[]> = { ...startedCategories, pending: categoriesPending };
 
 function startApp(): void {
   adoptStartFramePictures();

@@ -10,13 +10,11 @@ export function runWhenIdle(task: () => void, timeoutMs = 3000): void {
 // a page scrolled or touched this recently may be in a fling, whose frames work done ahead would lengthen
 const QUIET_MS = 1000;
 let lastMovement = -Infinity;
+let watchingMovement = false;
 
-/**
- * Runs `task` in idle time once the page has loaded and its first requests have had `graceMs` to
- * finish, so that work done ahead never competes with the first screen; and once nothing of the page
- * has scrolled or been touched for a while, so that it never lengthens a fling's frames either.
- */
-export function runAfterStart(task: () => void, graceMs = 2000): void {
+function watchMovement(): void {
+  if (watchingMovement) return;
+  watchingMovement = true;
   // scroll events do not bubble: a capturing listener hears every scroller of the page
   for (const type of ["scroll", "touchstart"]) {
     window.addEventListener(type, (event) => (lastMovement = event.timeStamp), {
@@ -24,6 +22,15 @@ export function runAfterStart(task: () => void, graceMs = 2000): void {
       passive: true,
     });
   }
+}
+
+/**
+ * Runs `task` in idle time once the page has loaded and its first requests have had `graceMs` to
+ * finish, so that work done ahead never competes with the first screen; and once nothing of the page
+ * has scrolled or been touched for a while, so that it never lengthens a fling's frames either.
+ */
+export function runAfterStart(task: () => void, graceMs = 2000): void {
+  watchMovement();
   const attempt = () =>
     runWhenIdle(() =>
       performance.now() - lastMovement < QUIET_MS ? window.setTimeout(attempt, QUIET_MS) : task(),

@@ -3,11 +3,7 @@
 // app's first screen, which takes them over in place. Only the start script imports this module, so
 // that the build keeps it inside that script.
 
-export interface FrameAnswer {
-  status: number;
-  contentType: string | null;
-  bytes: ArrayBuffer;
-}
+import type { StartAnswer } from "./start_requests";
 
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 
@@ -24,7 +20,7 @@ function webPicture(text: string, base: string): string | undefined {
 }
 
 /** The JSON of an answer the app would read as UTF-8 JSON; anything else is the app's to read or report. */
-function plainJson(answer: FrameAnswer): unknown {
+function plainJson(answer: StartAnswer): unknown {
   if (answer.status !== 200) return undefined;
   if (!/^application\/json\s*(;\s*charset\s*=\s*"?utf-?8"?\s*)?$/i.test(answer.contentType ?? "")) {
     return undefined;
@@ -37,7 +33,7 @@ function plainJson(answer: FrameAnswer): unknown {
 }
 
 /** The deal's first picture and title in the deal page's frame. */
-export function showDeal(answer: FrameAnswer, serviceBase: string): void {
+export function showDeal(answer: StartAnswer, serviceBase: string): void {
   const top = document.querySelector<HTMLElement>("#start-frame .start-scroll");
   const deal = plainJson(answer) as { title?: unknown; images?: unknown; image_url?: unknown } | undefined;
   // anything but a deal's record is the app's to report
@@ -102,7 +98,7 @@ export function categoryRowHeight(width: number): number {
 }
 
 /** Home's first rows of categories, drawn as Home's grid draws them. */
-export function showCategories(answer: FrameAnswer, serviceBase: string): void {
+export function showCategories(answer: StartAnswer, serviceBase: string): void {
   const frame = document.getElementById("start-frame");
   const grid = frame?.querySelector<HTMLElement>(".start-grid");
   const icons = document.querySelector<HTMLTemplateElement>("#category-icons")?.content;

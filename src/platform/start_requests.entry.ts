@@ -58,8 +58,7 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
       (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
     );
 
-  // An answer can be in before the page's body is: the frame is drawn into once the page is parsed,
-  // which is before the app's deferred code runs.
+  // An answer can be in before the page's body is: the frame is drawn into once the page is parsed.
   function onceParsed(draw: () => void): void {
     if (document.readyState !== "loading") draw();
     else document.addEventListener("readystatechange", draw, { once: true });
