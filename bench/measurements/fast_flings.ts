@@ -26,21 +26,46 @@ const recorderScript = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-/** One stroke up the screen that lifts at full speed: a fling, not a drag. */
+// a phone's touch screen reports a moving finger every 4 ms
+const touchSampleMs = 4;
+
+/**
+ * One stroke up the screen that lifts at full speed: a fling, not a drag. The touch points carry the
+ * times a finger at that speed would give them: stamped by their arrival, as the protocol does
+ * without a time, a slowed page's late answers to the moves made the lift look like a finger that had
+ * stopped, and most strokes ended as drags with no fling after them.
+ */
 async function flick(cdp: CDPSession): Promise<void> {
   const point = (y: number) => [{ x: 195, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
   const fromY = 700;
-  const started = performance.now();
-  let travelled = 0;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromY) });
-  while (travelled < strokeLength) {
-    travelled = Math.min(strokeLength, (strokeSpeed * (performance.now() - started)) / 1000);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(fromY - travelled) });
+  const startedAt = Date.now() / 1000;
+  const stepPx = (strokeSpeed * touchSampleMs) / 1000;
+  const at = (step: number) => startedAt + (step * touchSampleMs) / 1000;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: point(fromY),
+    timestamp: at(0),
+  });
+  let step = 0;
+  while (step * stepPx < strokeLength) {
+    step++;
+    const travelled = Math.min(strokeLength, step * stepPx);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(fromY - travelled),
+      timestamp: at(step),
+    });
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at(step) });
 }
 
-async function flingRun(browser: Browser, service: ServiceProcess): Promise<number[]> {
+interface FlingRun {
+  frames: number[];
+  /** How far the list moved: far more than the fingers did when the strokes fling it. */
+  travelledPx: number;
+}
+
+async function flingRun(browser: Browser, service: ServiceProcess): Promise<FlingRun> {
   return onPhonePage(browser, async ({ page, cdp }) => {
     await page.goto(service.url);
     await openTab(page, "随便看看");
@@ -61,8 +86,11 @@ async function flingRun(browser: Browser, service: ServiceProcess): Promise<numb
       record.on = false;
       return record.frames;
     });
+    const travelledPx = await page.evaluate(
+      () => document.querySelector<HTMLElement>("[data-bench-scroller]")!.scrollTop,
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return frames;
+    return { frames, travelledPx };
   });
 }
 
@@ -79,10 +107,11 @@ export async function measureFastFlings(
   let failure = "";
   for (let run = 0; run < runs; run++) {
     try {
-      const frames = await flingRun(browser, service);
+      const { frames, travelledPx } = await flingRun(browser, service);
       done.push(frames);
       log(
-        `  fast flings run ${run + 1}: p95 ${quantile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(0)} ms (${frames.length} frames)`,
+        `  fast flings run ${run + 1}: p95 ${quantile(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(0)} ms (${frames.length} frames); ` +
+          `the list travelled ${(travelledPx / 1000).toFixed(0)}k px, the fingers ${((strokes * strokeLength) / 1000).toFixed(0)}k px`,
       );
     } catch (error) {
       failure = error instanceof Error ? error.message.split("\n")[0]! : String(error);
