@@ -37,7 +37,8 @@ export function measured(
   if (finite.length === 0) return skipped(section, name, unit, extra.note ?? "no run produced a value");
   const { median, min, max } = spreadOf(finite);
   const goal = extra.goal;
-  const slack = goal?.tolerance ?? 0;
+  // a float's last bits are no difference: 33.400000000001 is the 33.4 that the frame clock gave
+  const slack = (goal?.tolerance ?? 0) + 1e-9 * Math.max(1, Math.abs(goal?.value ?? 0));
   const meets = (value: number) =>
     goal!.op === "<=" ? value <= goal!.value + slack : value >= goal!.value - slack;
   const pass = goal && (goal.every ? finite.every(meets) : meets(median));
