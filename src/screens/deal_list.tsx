@@ -190,6 +190,18 @@ export function DealList({
   const { rowHeight, watch } = useRowHeights(deals, builds.isBusy);
   const [arriving] = useState(createFrameMark);
   useEffect(() => () => arriving.clear(), [arriving]);
+  // a row beyond the screen's edge is only ever seen by a list that moves slowly: while it flies, every
+  // frame would build rows that the next frame drops. The rows that come back as it slows are stand-ins
+  // first, built one per frame like the rest.
+  const [flying, setFlying] = useState(false);
+  useEffect(
+    () =>
+      speed.watch((fast) => {
+        if (!fast) arriving.set();
+        setFlying(fast);
+      }),
+    [speed, arriving],
+  );
   // read while rendering: the rows of this list mount in the same pass
   const shownDeals = useRef<readonly Deal[]>(undefined);
   if (shownDeals.current !== deals) {
@@ -210,7 +222,7 @@ export function DealList({
       rowKey={rowKeyOf}
       rowHeight={rowHeight}
       rowProps={rowProps}
-      overscanCount={1}
+      overscanCount={flying ? 0 : 1}
       defaultHeight={screenHeight}
       scrollElement={scroller}
     />
