@@ -68,6 +68,44 @@ test("starts again offline: the shell and cached pictures show, the deals reques
   await context.setOffline(false);
 });
 
+test("an installed start at Home waits for no worker; other paths still get the shell from it offline", async ({
+  page,
+  context,
+  allowRequestFailures,
+}) => {
+  allowRequestFailures(/./);
+  const firstCard = page.getByTestId("category-card").first();
+  await page.goto("/");
+  await expect(firstCard).toBeVisible();
+  // as after a restart of the phone's browser: the worker is installed and not running
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.stopAllWorkers");
+  await page.reload();
+  await expect(firstCard).toBeVisible();
+  const sources = await page.evaluate(() => {
+    const sourceOf = (entry: PerformanceEntry) =>
+      (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType;
+    return {
+      page: sourceOf(performance.getEntriesByType("navigation")[0]!),
+      requests: performance
+        .getEntriesByType("resource")
+        .map((entry) => ({ path: new URL(entry.name).pathname, source: sourceOf(entry) })),
+    };
+  });
+  expect(sources.page).toBe("cache");
+  expect(sources.requests).toContainEqual({ path: "/api/categories", source: "network" });
+  const code = sources.requests.filter(({ path }) => path.startsWith("/assets/"));
+  expect(code.length).toBeGreaterThan(0);
+  expect(code.filter(({ source }) => source !== "cache")).toEqual([]);
+
+  await context.setOffline(true);
+  await page.goto("/browse");
+  await expect(page.getByRole("heading", { name: "随便看看" })).toBeVisible();
+  await expect(page.getByRole("alert").getByText("加载失败")).toBeVisible();
+  await context.setOffline(false);
+});
+
 test("a failed answer of a host without CORS does not stay: the copy that serves it is fetched again behind it", async ({
   page,
   context,
