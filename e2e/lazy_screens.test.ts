@@ -231,3 +231,28 @@ test.describe("the first open of the search, its code still on its way", () => {
     await expect(page).toHaveURL(`/search?${new URLSearchParams({ q: "饭小急 八折" })}`);
   });
 });
+
+test("the profile tab's code comes after the first screen; when it cannot come, the tab shows the failure view", async ({
+  page,
+  context,
+  allowRequestFailures,
+}) => {
+  allowRequestFailures(/\/assets\/profile_screen-/);
+  let asked = false;
+  await context.route(/\/assets\/profile_screen-[^/]*\.js$/, (route) => {
+    asked = true;
+    return route.abort("connectionfailed");
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("category-card").first()).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  await page.getByRole("tab", { name: "我的" }).click();
+  const profile = page.locator('section[aria-label="我的"]');
+  await expect(profile.getByText("加载失败")).toBeVisible();
+  await expect(profile.getByRole("button", { name: "重试" })).toBeVisible();
+  // the other tabs go on
+  await page.getByRole("tab", { name: "随便看看" }).click();
+  await expect(
+    page.locator('section[aria-label="随便看看"] [data-testid="deal-card"]').first(),
+  ).toBeVisible();
+});

@@ -8,7 +8,7 @@ import { FailureView } from "./ui/failure_view";
 // Screens whose code is fetched when first needed: their placeholder while it arrives, and the failure view
 // (with a fresh start as the retry) when it cannot be fetched, e.g. offline before it was cached.
 
-class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }, { failed: boolean }> {
+class LoadBoundary extends Component<{ children: ReactNode; onBack?: () => void }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -19,11 +19,20 @@ class LoadBoundary extends Component<{ children: ReactNode; onBack: () => void }
     if (!this.state.failed) return this.props.children;
     return (
       <main className={styles.screen}>
-        <AppBar onBack={this.props.onBack} />
+        {this.props.onBack && <AppBar onBack={this.props.onBack} />}
         <FailureView variant="outlined" onRetry={reloadPage} />
       </main>
     );
   }
+}
+
+/** A tab's page whose code comes after the first screen: the tab's own background until it is in. */
+export function LazyTabPage({ children }: { children: ReactNode }) {
+  return (
+    <LoadBoundary>
+      <Suspense fallback={null}>{children}</Suspense>
+    </LoadBoundary>
+  );
 }
 
 /** `placeholder` stands in for the screen until its code is in: the screen's own bar or backdrop, so nothing pops in. */

@@ -4,9 +4,10 @@ import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
 import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
 import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
-import { StrictMode, useEffect, useState } from "react";
+import { lazy, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { type StartedRequest, startCategories } from "./api_service";
+import { LazyTabPage } from "./lazy_screen";
 import type { Category } from "./models";
 import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
@@ -26,14 +27,16 @@ import {
 import { prefetchScreens, routes } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { HomeScreen } from "./screens/home/home_screen";
-import { prefetchNicknameDialog } from "./screens/profile/nickname_editor";
-import { ProfileScreen } from "./screens/profile/profile_screen";
 import "./theme.css";
 import "./start_frame.css";
 import styles from "./main.module.css";
 import { appTitle } from "./theme";
 import { TabBar, type TabItem } from "./ui/tab_bar";
 import { TabPageShownContext } from "./ui/tab_page";
+
+// the profile page starts after Home's first screen: its code is fetched then, not before it
+const loadProfile = () => import("./screens/profile/profile_screen");
+const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
 
 const tabs: readonly TabItem[] = [
   { label: "首页", icon: HomeOutlined, selectedIcon: HomeFilled },
@@ -57,7 +60,9 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
     <BrowseScreen key="browse" />,
-    <ProfileScreen key="profile" />,
+    <LazyTabPage key="profile">
+      <ProfileScreen />
+    </LazyTabPage>,
   ];
   return (
     <div className={styles.shell}>
@@ -143,7 +148,9 @@ function startApp(): void {
   runAfterStart(() => {
     prefetchScreens();
     prefetchShareSheet();
-    prefetchNicknameDialog();
+    void loadProfile()
+      .then((module) => module.prefetchNicknameDialog())
+      .catch(() => undefined);
   });
 }
 
