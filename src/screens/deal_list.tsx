@@ -90,11 +90,13 @@ interface DealRowProps {
   deals: readonly Deal[];
   api: DealsApi;
   watch: (row: HTMLDivElement | null) => (() => void) | undefined;
-  /**
-   * While the list flies past, rows that appear show a stand-in until it slows; rows that appear
-   * while a touch may be starting a fling too.
-   */
+  /** Rows that appear while a touch may be starting a fling show a stand-in too. */
   speed: ScrollSpeed;
+  /**
+   * While the list flies past, rows that appear show a stand-in until it slows. A render state of the
+   * list, which renders again anyway as it starts and stops flying, so that a row costs no listener.
+   */
+  flying: boolean;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
   /** Set while a new list of deals waits for its first frame: rows that appear now show a stand-in first. */
@@ -111,23 +113,19 @@ function DealRow({
   speed,
   builds,
   arriving,
+  flying,
 }: RowComponentProps<DealRowProps>) {
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
-  const [built, setBuilt] = useState(() => !speed.isFast() && !arriving.isSet() && !speed.isStarting());
+  const [built, setBuilt] = useState(
+    () => !flying && !speed.isFast() && !arriving.isSet() && !speed.isStarting(),
+  );
   useEffect(() => {
-    if (built) return;
-    let dropBuild: (() => void) | undefined;
-    const follow = (fast: boolean) => {
-      dropBuild?.();
-      dropBuild = fast ? undefined : builds.add(() => setBuilt(true));
-    };
-    follow(speed.isFast());
-    const stopWatching = speed.watch(follow);
-    return () => {
-      stopWatching();
-      dropBuild?.();
-    };
-  }, [built, speed, builds]);
+    if (built || flying) return;
+    // a fling that starts before this row's turn drops the build; the row queues again as it slows
+    return builds.add(() => {
+      if (!speed.isFast()) setBuilt(true);
+    });
+  }, [built, flying, speed, builds]);
   const deal = deals[index]!;
   if (!built) {
     // unwatched: the stand-in keeps the height the list already holds for the row
@@ -209,8 +207,8 @@ export function DealList({
     if (standInsForNewDeals) arriving.set();
   }
   const rowProps = useMemo(
-    () => ({ deals, api, watch, speed, builds, arriving }),
-    [deals, api, watch, speed, builds, arriving],
+    () => ({ deals, api, watch, speed, builds, arriving, flying }),
+    [deals, api, watch, speed, builds, arriving, flying],
   );
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
