@@ -24,7 +24,7 @@ export interface ScrollSpeed {
   isFast(): boolean;
   /**
    * Calls `listener` with each change between fast and not; the returned function stops it. The
-   * speed is no render state: a change re-renders only the rows that listen, never the whole list.
+   * speed is no render state: whoever listens decides what a change renders again.
    */
   watch(listener: (fast: boolean) => void): () => void;
   /** A finger went down on the list at rest and its speed is not known yet: it may be a fling. */

@@ -6,14 +6,13 @@ import type { ComponentType, SVGProps } from "react";
 import { ApiService } from "../../api_service";
 import { Snackbar } from "../../ui/snackbar";
 import { NicknameEditor } from "./nickname_editor";
-
-// the app asks the page's chunk for the dialog's code once it is idle
-export { prefetchNicknameDialog } from "./nickname_editor";
-
 import { avatarLetter } from "./nickname_text";
 import { FavoritesSection } from "./profile_favorites";
 import styles from "./profile_screen.module.css";
 import { type ProfileScreenDeps, useProfileScreenState } from "./profile_state";
+
+// the app asks the page's chunk for the dialog's code once it is idle
+export { prefetchNicknameDialog } from "./nickname_editor";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
