@@ -256,3 +256,34 @@ test("the profile tab's code comes after the first screen; when it cannot come, 
     page.locator('section[aria-label="随便看看"] [data-testid="deal-card"]').first(),
   ).toBeVisible();
 });
+
+test("the other screens' code, fetched ahead, waits while a finger stays on the page, even where nothing scrolls", async ({
+  page,
+}) => {
+  const fetchedAhead: string[] = [];
+  page.on("request", (request) => {
+    const chunk = /\/assets\/(deal_detail_screen|full_image_gallery|search_screen|share_sheet_panel)-/.exec(
+      request.url(),
+    );
+    if (chunk) fetchedAhead.push(chunk[1]!);
+  });
+  await page.goto("/browse");
+  await expect(page.getByTestId("deal-card").first()).toBeVisible();
+  // a finger on the list moving sideways, as one dragging a list at its end: no scroll event comes
+  // (a move within the touch slop would never reach the page at all)
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 140, y: 500 }] });
+  for (let move = 0; move < 45; move++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: move % 2 === 0 ? 240 : 140, y: 500 }],
+    });
+    await page.waitForTimeout(100);
+  }
+  expect(fetchedAhead).toEqual([]);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect
+    .poll(() => [...new Set(fetchedAhead)].sort(), { timeout: 10_000 })
+    .toEqual(["deal_detail_screen", "full_image_gallery", "search_screen", "share_sheet_panel"]);
+});

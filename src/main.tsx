@@ -24,7 +24,7 @@ import {
   removeStartFrame,
   startFrameAwaitsHome,
 } from "./platform/start_frame";
-import { prefetchScreens, routes } from "./routes";
+import { routes, screenPrefetches } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import "./theme.css";
@@ -145,13 +145,14 @@ function startApp(): void {
   else removeStartFrame();
   registerServiceWorker();
   watchInputModality();
-  runAfterStart(() => {
-    prefetchScreens();
-    prefetchShareSheet();
-    void loadProfile()
-      .then((module) => module.prefetchNicknameDialog())
-      .catch(() => undefined);
-  });
+  runAfterStart([
+    ...screenPrefetches,
+    prefetchShareSheet,
+    () =>
+      void loadProfile()
+        .then((module) => module.prefetchNicknameDialog())
+        .catch(() => undefined),
+  ]);
 }
 
 // in a build the start script runs this code once the page is parsed; the dev server loads it sooner

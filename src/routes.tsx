@@ -20,11 +20,10 @@ const DealDetailScreen = lazy(() =>
 const GalleryScreen = lazy(() => loadGallery().then((module) => ({ default: module.GalleryScreen })));
 const SearchScreen = lazy(() => loadSearch().then((module) => ({ default: module.SearchScreen })));
 
-export function prefetchScreens(): void {
-  void loadDealDetail().catch(() => undefined);
-  void loadGallery().catch(() => undefined);
-  void loadSearch().catch(() => undefined);
-}
+// each a piece of work of its own: fetching and starting a screen's code takes a slow phone's frame
+export const screenPrefetches: readonly (() => void)[] = [loadDealDetail, loadGallery, loadSearch].map(
+  (load) => () => void load().catch(() => undefined),
+);
 
 /** The pictures the carousel hands to the gallery, so that it opens on the one tapped. */
 export interface GalleryPictures {

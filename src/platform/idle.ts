@@ -15,8 +15,9 @@ let watchingMovement = false;
 function watchMovement(): void {
   if (watchingMovement) return;
   watchingMovement = true;
-  // scroll events do not bubble: a capturing listener hears every scroller of the page
-  for (const type of ["scroll", "touchstart"]) {
+  // scroll events do not bubble: a capturing listener hears every scroller of the page; a finger that
+  // drags a list already at its end scrolls nothing but may fling it back at any moment
+  for (const type of ["scroll", "touchstart", "touchmove"]) {
     window.addEventListener(type, (event) => (lastMovement = event.timeStamp), {
       capture: true,
       passive: true,
@@ -25,16 +26,23 @@ function watchMovement(): void {
 }
 
 /**
- * Runs `task` in idle time once the page has loaded and its first requests have had `graceMs` to
- * finish, so that work done ahead never competes with the first screen; and once nothing of the page
- * has scrolled or been touched for a while, so that it never lengthens a fling's frames either.
+ * Runs `tasks` in idle time once the page has loaded and its first requests have had `graceMs` to
+ * finish, so that work done ahead never competes with the first screen; and each once nothing of the
+ * page has scrolled or been touched for a while, so that it never lengthens a fling's frames either.
+ * One task runs per idle period: a fling that starts meanwhile meets one small piece of the work.
  */
-export function runAfterStart(task: () => void, graceMs = 2000): void {
+export function runAfterStart(tasks: readonly (() => void)[], graceMs = 2000): void {
   watchMovement();
-  const attempt = () =>
-    runWhenIdle(() =>
-      performance.now() - lastMovement < QUIET_MS ? window.setTimeout(attempt, QUIET_MS) : task(),
-    );
+  const waiting = [...tasks];
+  const attempt = (): void =>
+    runWhenIdle(() => {
+      if (performance.now() - lastMovement < QUIET_MS) {
+        window.setTimeout(attempt, QUIET_MS);
+        return;
+      }
+      waiting.shift()?.();
+      if (waiting.length > 0) attempt();
+    });
   const later = () => window.setTimeout(attempt, graceMs);
   if (document.readyState === "complete") later();
   else window.addEventListener("load", later, { once: true });

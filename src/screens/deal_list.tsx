@@ -1,4 +1,14 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { List, type RowComponentProps } from "react-window";
 import type { DealsApi } from "../api_service";
 import type { Deal } from "../models";
@@ -92,16 +102,18 @@ interface DealRowProps {
   watch: (row: HTMLDivElement | null) => (() => void) | undefined;
   /** Rows that appear while a touch may be starting a fling show a stand-in too. */
   speed: ScrollSpeed;
-  /**
-   * While the list flies past, rows that appear show a stand-in until it slows. A render state of the
-   * list, which renders again anyway as it starts and stops flying, so that a row costs no listener.
-   */
-  flying: boolean;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
   /** Set while a new list of deals waits for its first frame: rows that appear now show a stand-in first. */
   arriving: FrameMark;
 }
+
+/**
+ * While the list flies past, rows that appear show a stand-in until it slows. Handed down beside the
+ * rows' props, not in them: new props make the list place every row above the screen again, which
+ * near the end of a long list costs more than a slow phone's frame.
+ */
+const ListFlying = createContext(false);
 
 function DealRow({
   index,
@@ -113,8 +125,8 @@ function DealRow({
   speed,
   builds,
   arriving,
-  flying,
 }: RowComponentProps<DealRowProps>) {
+  const flying = useContext(ListFlying);
   // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
   const [built, setBuilt] = useState(
     () => !flying && !speed.isFast() && !arriving.isSet() && !speed.isStarting(),
@@ -207,22 +219,24 @@ export function DealList({
     if (standInsForNewDeals) arriving.set();
   }
   const rowProps = useMemo(
-    () => ({ deals, api, watch, speed, builds, arriving, flying }),
-    [deals, api, watch, speed, builds, arriving, flying],
+    () => ({ deals, api, watch, speed, builds, arriving }),
+    [deals, api, watch, speed, builds, arriving],
   );
   // the first rows cover the screen before the list has measured it
   const [screenHeight] = useState(() => windowSize().height);
   return (
-    <List
-      className={styles.list}
-      rowComponent={DealRow}
-      rowCount={deals.length}
-      rowKey={rowKeyOf}
-      rowHeight={rowHeight}
-      rowProps={rowProps}
-      overscanCount={flying ? 0 : 1}
-      defaultHeight={screenHeight}
-      scrollElement={scroller}
-    />
+    <ListFlying.Provider value={flying}>
+      <List
+        className={styles.list}
+        rowComponent={DealRow}
+        rowCount={deals.length}
+        rowKey={rowKeyOf}
+        rowHeight={rowHeight}
+        rowProps={rowProps}
+        overscanCount={flying ? 0 : 1}
+        defaultHeight={screenHeight}
+        scrollElement={scroller}
+      />
+    </ListFlying.Provider>
   );
 }
