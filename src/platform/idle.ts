@@ -10,19 +10,25 @@ export function runWhenIdle(task: () => void, timeoutMs = 3000): void {
 // a page scrolled or touched this recently may be in a fling, whose frames work done ahead would lengthen
 const QUIET_MS = 1000;
 let lastMovement = -Infinity;
-let watchingMovement = false;
+let movementWatchers = 0;
+// scroll events do not bubble: a capturing listener hears every scroller of the page; a finger that
+// drags a list already at its end scrolls nothing but may fling it back at any moment
+const movementEvents = ["scroll", "touchstart", "touchmove"] as const;
+const noteMovement = (event: Event) => {
+  lastMovement = event.timeStamp;
+};
 
-function watchMovement(): void {
-  if (watchingMovement) return;
-  watchingMovement = true;
-  // scroll events do not bubble: a capturing listener hears every scroller of the page; a finger that
-  // drags a list already at its end scrolls nothing but may fling it back at any moment
-  for (const type of ["scroll", "touchstart", "touchmove"]) {
-    window.addEventListener(type, (event) => (lastMovement = event.timeStamp), {
-      capture: true,
-      passive: true,
-    });
+/** Notes the page's movements until the returned function is called: each touch move costs the page a call. */
+function watchMovement(): () => void {
+  if (movementWatchers++ === 0) {
+    for (const type of movementEvents) {
+      window.addEventListener(type, noteMovement, { capture: true, passive: true });
+    }
   }
+  return () => {
+    if (--movementWatchers > 0) return;
+    for (const type of movementEvents) window.removeEventListener(type, noteMovement, { capture: true });
+  };
 }
 
 /**
@@ -32,7 +38,7 @@ function watchMovement(): void {
  * One task runs per idle period: a fling that starts meanwhile meets one small piece of the work.
  */
 export function runAfterStart(tasks: readonly (() => void)[], graceMs = 2000): void {
-  watchMovement();
+  const stopWatching = watchMovement();
   const waiting = [...tasks];
   const attempt = (): void =>
     runWhenIdle(() => {
@@ -42,6 +48,7 @@ export function runAfterStart(tasks: readonly (() => void)[], graceMs = 2000): v
       }
       waiting.shift()?.();
       if (waiting.length > 0) attempt();
+      else stopWatching();
     });
   const later = () => window.setTimeout(attempt, graceMs);
   if (document.readyState === "complete") later();
