@@ -72,6 +72,21 @@ describe("deal page", () => {
     expect(await app.run("return localStorage.getItem('vantoro.favorites')")).toBe("[]");
   });
 
+  it("a live deal leads to its offer in a new page without opener or referrer; a withdrawn one says 已下架 instead", async () => {
+    const app = page();
+    await openDeal(app);
+    const offer = await app.find({ css: "a", name: "去领取" });
+    expect(await offer.getAttribute("href")).toBe("https://example.com/deals/1");
+    expect(await offer.getAttribute("target")).toBe("_blank");
+    expect((await offer.getAttribute("rel")).split(" ").sort()).toEqual(["noopener", "noreferrer"]);
+    expect(await app.text({ css: '[data-testid="offer-destination"]' })).toBe("将前往 example.com");
+    expect(await app.isShown({ css: '[data-testid="withdrawn-tag"]' })).toBe(false);
+
+    await openDeal(app, { id: "109", title: "鹿鸣出行已下架的早高峰券" });
+    expect(await app.text({ css: '[data-testid="withdrawn-tag"]' })).toBe("已下架");
+    expect(await app.isShown({ css: "a", name: "去领取" })).toBe(false);
+  });
+
   it("the carousel pages by its arrows and never past its ends", async () => {
     const app = page();
     await openDeal(app);
