@@ -78,7 +78,7 @@ describe("deal page", () => {
     const offer = await app.find({ css: "a", name: "去领取" });
     expect(await offer.getAttribute("href")).toBe("https://example.com/deals/1");
     expect(await offer.getAttribute("target")).toBe("_blank");
-    expect((await offer.getAttribute("rel")).split(" ").sort()).toEqual(["noopener", "noreferrer"]);
+    expect((await offer.getAttribute("rel"))?.split(" ").sort()).toEqual(["noopener", "noreferrer"]);
     expect(await app.text({ css: '[data-testid="offer-destination"]' })).toBe("将前往 example.com");
     expect(await app.isShown({ css: '[data-testid="withdrawn-tag"]' })).toBe(false);
 
