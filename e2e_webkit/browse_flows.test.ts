@@ -96,12 +96,12 @@ describe("quick text share", () => {
     const sheet = 'dialog[open], [role="dialog"]';
     await app.find({ css: "*", name: "分享", within: sheet });
     await app.screenshot("text share sheet");
+    const link = `${await app.run<string>("return location.origin")}/deals/101`;
     await app.click({ css: "button", name: "复制文字", within: sheet });
     await app.find({ css: "button", name: "已复制", within: sheet });
     expect(await app.pastedText()).toBe(
-      "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
+      `饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用\n${link}`,
     );
-    const link = `${await app.run<string>("return location.origin")}/deals/101`;
     expect(await app.text({ css: '[data-testid="share-sheet-link"]', within: sheet })).toBe(link);
     await app.click({ css: "button", name: "复制链接", within: sheet });
     await app.until("复制链接 to confirm", async () => {
