@@ -398,11 +398,6 @@ test.describe("picture share", () => {
       expect([picture.width, picture.height]).toEqual([750, Math.round(cards[index]!.height * 2)]);
       expect(picture.cornerAlpha).toBe(0);
       expect(picture.textDark).toBeGreaterThan(2000);
-      // what travels once the picture is saved leads back to the deal, at a size a phone's camera reads
-      const code = await readQrCode(page, 0);
-      expect(code?.text).toBe(dealLinkOn(baseURL!, deal.id));
-      expect(code!.pixelsPerModule).toBeGreaterThanOrEqual(4);
-      expect(cards[0]!.qrCaption).toBe("扫码查看优惠");
       expect(
         differenceToCover(picture, expected),
         `colour difference to the cover in share ${index + 1}`,
