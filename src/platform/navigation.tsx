@@ -345,10 +345,12 @@ function initialLayers(routes: RouteTable): Layer[] {
   const matched = matchRoute(routes, pathname);
   const entry = readEntry(window.history.state);
   if (!matched) {
+    // the shell's query is its own to read and rewrite
+    const shellPath = pathname === "/" ? path : "/";
     window.history.replaceState(
-      { [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } },
+      { [HISTORY_KEY]: { index: 0, kind: "screen", path: shellPath } },
       "",
-      pathname === "/" ? path : "/",
+      shellPath,
     );
     return [];
   }
@@ -390,6 +392,14 @@ function initialLayers(routes: RouteTable): Layer[] {
     return [layer(index - 1, parentPath, { route: parent.route, params: parentParams }), top];
   }
   return [top];
+}
+
+/**
+ * The query of the shell's address when the app starts on the shell; none when it starts on a screen
+ * above it, whose address says nothing of the shell.
+ */
+export function startingShellSearch(): URLSearchParams {
+  return new URLSearchParams(window.location.pathname === "/" ? window.location.search : "");
 }
 
 export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
