@@ -97,6 +97,23 @@ test.describe("the address", () => {
     await expect(takeaway(page).getByText("共 4 条优惠")).toBeVisible();
   });
 
+  test("back from a screen reloaded above the shell shows the tab and the chip the shell's entry names", async ({
+    page,
+    baseURL,
+  }) => {
+    await page.goto("/?tab=browse&category=1");
+    await expect(browseTab(page).getByText("共 9 条优惠")).toBeVisible();
+    await browseTab(page).getByRole("button", { name: "饭小急新人首单立减20元" }).first().click();
+    await expect(page).toHaveURL(`${baseURL}/deals/101`);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "饭小急新人首单立减20元" })).toBeVisible();
+    await page.goBack();
+    await expect(tab(page, "随便看看")).toHaveAttribute("aria-selected", "true");
+    await expect(chip(browseTab(page), "外卖")).toHaveAttribute("aria-pressed", "true");
+    await expect(browseTab(page).getByText("共 9 条优惠")).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}/?tab=browse&category=1`);
+  });
+
   for (const [name, address, within, left] of [
     ["the all-deals tab", "/?tab=browse&category=nope", browseTab, "/?tab=browse"],
     ["a category list", "/categories?id=1&brand=nope", takeaway, "/categories?id=1"],

@@ -13,7 +13,12 @@ import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
 import { watchInputModality } from "./platform/input_modality";
-import { NavigationProvider, startingShellSearch, useReplacePath } from "./platform/navigation";
+import {
+  NavigationProvider,
+  startingShellSearch,
+  useReplacePath,
+  useShellReturns,
+} from "./platform/navigation";
 import { appRootElement, setPageTitle, whenPageParsed } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
 import { prefetchShareSheet, ShareSheetHost } from "./platform/share_sheet";
@@ -67,6 +72,14 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
     setCurrentIndex(tab);
     writeAddress({ tab });
   };
+  // back on the shell's own entry: what it names is shown, as a choice would show it
+  const [returnedCategoryId, setReturnedCategoryId] = useState(started.browseCategoryId);
+  useShellReturns((search) => {
+    const returned = readShellAddress(search);
+    address.current = returned;
+    setCurrentIndex(returned.tab);
+    setReturnedCategoryId(returned.browseCategoryId);
+  });
   // an address naming no tab the shell has is written as the shell reads it
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the address the app started at
   useEffect(() => writeAddress({}), []);
@@ -82,7 +95,7 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   }, [firstScreenIn, startedPages]);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
-    <BrowseScreen key="browse" chosenId={started.browseCategoryId} onChosen={onBrowseChosen} />,
+    <BrowseScreen key="browse" chosenId={returnedCategoryId} onChosen={onBrowseChosen} />,
     <LazyTabPage key="profile">
       <ProfileScreen />
     </LazyTabPage>,

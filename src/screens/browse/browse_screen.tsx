@@ -44,6 +44,16 @@ export function BrowseScreen({
   useEffect(() => {
     onChosen?.(chosen);
   }, [chosen]);
+  // a later chip from the address (history back on it) is chosen as a tap would choose it
+  const addressChip = useRef(chosenId);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new chip of the address chooses
+  useEffect(() => {
+    if (addressChip.current === chosenId) return;
+    addressChip.current = chosenId;
+    if (chosenId === chosen) return;
+    if (browse.isCategoryMode) browse.onBrandChanged(chosenId);
+    else browse.onCategoryChanged(chosenId);
+  }, [chosenId]);
   const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
   const { back } = useNavigation();
