@@ -151,7 +151,9 @@ describe("theme", () => {
 
   it("leaves every colour outside theme.css to its custom properties, so that each theme tints its own", () => {
     const written = otherStyleSheets().flatMap(([file, source]) =>
-      [...source.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(literalColour)].map(([found]) => `${file}: ${found}`),
+      [...source.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(literalColour)].map(
+        ([found]) => `${file}: ${found}`,
+      ),
     );
     expect(written).toEqual([]);
   });
