@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import jsQR from "jsqr";
 import { api, expect, plainPictureHost, test } from "./fixtures";
+import { picturePixels, readQrPixels } from "./qr_reading";
 import { watchWorkerRequests } from "./requests";
 import { dealLinkOn } from "./share_stub";
 
@@ -263,35 +263,9 @@ function differenceToCover(picture: PictureSample, expected: number[][]): number
   );
 }
 
-interface Pixels {
-  width: number;
-  height: number;
-  rgba: string;
-}
-
-/** The pixels of a shared PNG, as base64 RGBA, decoded by the browser. Runs in the browser. */
-async function picturePixels(file: Blob): Promise<Pixels> {
-  const bitmap = await createImageBitmap(file);
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext("2d", { willReadFrequently: true })!;
-  context.drawImage(bitmap, 0, 0);
-  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-  let binary = "";
-  for (let i = 0; i < data.length; i += 0x8000)
-    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) };
-}
-
 /** Reads the QR code in the shared PNG `index` as a phone's scanner would, by its pixels alone. */
 async function readQrCode(page: Page, index: number) {
-  const pixels: Pixels = await page.evaluate(`(${picturePixels})(window.__sharedFiles[${index}])`);
-  const rgba = new Uint8ClampedArray(Buffer.from(pixels.rgba, "base64"));
-  const code = jsQR(rgba, pixels.width, pixels.height, { inversionAttempts: "dontInvert" });
-  if (code === null) return null;
-  const { topLeftCorner, topRightCorner } = code.location;
-  // the corners are those of the code's modules, the quiet zone left out
-  const modules = 17 + 4 * code.version;
-  return { text: code.data, pixelsPerModule: (topRightCorner.x - topLeftCorner.x) / modules };
+  return readQrPixels(await page.evaluate(`(${picturePixels})(window.__sharedFiles[${index}])`));
 }
 
 function detail(page: Page) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { picturePixels, readQrPixels } from "../e2e/qr_reading";
 import type { AppPage } from "./app_page";
 import { webkitSession } from "./session";
 
@@ -240,6 +241,16 @@ async function sharePicture(shared: { id: string; title: string }) {
   await app.click({ css: "button", name: "复制链接", within: sheet });
   await app.find({ css: "button", name: "已复制", within: sheet });
   expect(await app.pastedText()).toBe(link);
+
+  // the picture alone leads back to the deal, at a size a phone's camera reads
+  const pixels = await app.driver.executeAsyncScript(
+    `const done = arguments[arguments.length - 1];
+    fetch(arguments[0]).then((answer) => answer.blob()).then(${picturePixels}).then(done, (failure) => done(String(failure)));`,
+    previewUrl,
+  );
+  const code = readQrPixels(pixels as Parameters<typeof readQrPixels>[0]);
+  expect(code?.text).toBe(link);
+  expect(code!.pixelsPerModule).toBeGreaterThanOrEqual(4);
 
   const sample = (await app.driver.executeAsyncScript(sampleCover, previewUrl, coverUrl)) as CoverSample;
   expect(sample.width).toBe(750);
