@@ -81,7 +81,8 @@ async function lookUp(url: string, timeoutMs: number): Promise<Lookup> {
     const answer = await fetch(url, {
       signal: AbortSignal.timeout(timeoutMs),
       headers: { Accept: "application/json" },
-      redirect: "error",
+      // a redirect is no deal; Workers know no "error" here
+      redirect: "manual",
     });
     if (answer.status !== 200) {
       await answer.body?.cancel();
