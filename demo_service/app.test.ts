@@ -594,7 +594,8 @@ describe("link previews in chats", () => {
       "og:title": "Vantoro",
       "og:description": "发现身边的优惠好物",
       "og:image": `${demoOrigin}/icon-512.png`,
-      "og:url": `${demoOrigin}${target}`,
+      // written as a URL writes it: the quotes and brackets of a query escaped
+      "og:url": new URL(demoOrigin + target).href,
       "twitter:card": "summary",
       "twitter:title": "Vantoro",
       "twitter:image": `${demoOrigin}/icon-512.png`,

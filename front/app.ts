@@ -132,7 +132,9 @@ export function createFrontApp(options: FrontOptions): Hono<FrontEnv> {
     const raw = rawTargetOf(c);
     const pathAndQuery = raw.startsWith("/") ? raw : raw.slice(raw.indexOf("/", raw.indexOf("://") + 3));
     const deal = await previewDeal(previews, dealIdOfPath(rawPath));
-    const preview = linkPreview(deal, origin + pathAndQuery, origin, serviceOrigin);
+    // as a URL writes it, whichever runtime read the target: a Worker's request has it so already
+    const pageUrl = new URL(origin + pathAndQuery).href;
+    const preview = linkPreview(deal, pageUrl, origin, serviceOrigin);
     return new Response(withPreviewTags(html, preview), {
       headers: { "Content-Type": pageContentType, "Cache-Control": revalidate },
     });

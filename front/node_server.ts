@@ -42,7 +42,15 @@ export function serveOnNode({ port, host }: ListenOptions, appFor: (listening: U
       const address = server.address() as AddressInfo;
       const shownHost = host.includes(":") ? `[${host}]` : host;
       const url = `http://${shownHost}:${address.port}/`;
-      listener = getRequestListener(appFor(new URL(url)), {
+      let fetch: Fetch;
+      try {
+        fetch = appFor(new URL(url));
+      } catch (failure) {
+        server.close();
+        reject(failure);
+        return;
+      }
+      listener = getRequestListener(fetch, {
         errorHandler: () =>
           new Response(JSON.stringify({ error: "malformed request" }), { status: 400, headers: errorHeaders }),
       });
