@@ -107,7 +107,9 @@ function dealsApi(catalogue: Catalogue, origin: string, pictureCors: boolean) {
 
     app.get("/api/brands", (c) => {
       const categoryId = c.get("target").query.get("category_id") ?? "";
-      const chosen = catalogue.brands.filter((brand) => categoryId === "" || brand.category_id === categoryId);
+      const chosen = catalogue.brands.filter(
+        (brand) => categoryId === "" || brand.category_id === categoryId,
+      );
       return jsonAnswer(
         200,
         chosen.map((brand) => servedBrand(brand, origin)),

@@ -51,7 +51,11 @@ export const errorHeaders = {
   "X-Content-Type-Options": "nosniff",
 };
 
-export function jsonAnswer(status: number, value: unknown, extraHeaders: Record<string, string> = {}): Response {
+export function jsonAnswer(
+  status: number,
+  value: unknown,
+  extraHeaders: Record<string, string> = {},
+): Response {
   return new Response(JSON.stringify(value), { status, headers: { ...errorHeaders, ...extraHeaders } });
 }
 

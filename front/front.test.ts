@@ -14,7 +14,8 @@ import { securityHeaderValues } from "./security_headers";
 // answers each test picks by the deal's identifier.
 
 const appOrigin = "https://vantoro.example.com";
-const page = "<!doctype html><html><head><title>Vantoro</title></head><body><div id=root></div></body></html>";
+const page =
+  "<!doctype html><html><head><title>Vantoro</title></head><body><div id=root></div></body></html>";
 const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, n) => `word${n}`))};\n`;
 // a copy that differs from a fresh compression of the file: only a copy sent as it is matches it
 const bigScriptCopy = brotliCompressSync(bigScript, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
@@ -73,7 +74,9 @@ function startDealsService(): Promise<{ server: Server; origin: string; asked: s
         outgoing.writeHead(200, json).end(JSON.stringify({ ...markupDeal, id }));
         return;
       case "特惠 a/b":
-        outgoing.writeHead(200, json).end(JSON.stringify({ ...markupDeal, title: "特惠", cover_url: "https://cdn.example.com/c.png" }));
+        outgoing
+          .writeHead(200, json)
+          .end(JSON.stringify({ ...markupDeal, title: "特惠", cover_url: "https://cdn.example.com/c.png" }));
         return;
       case "not json":
         outgoing.writeHead(200, json).end(`<html>${serviceSecret}</html>`);
@@ -196,7 +199,10 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
   });
 
   beforeAll(async () => {
-    [front, frontOfDeadService] = await Promise.all([start(settings(deals.origin)), start(settings(deadOrigin))]);
+    [front, frontOfDeadService] = await Promise.all([
+      start(settings(deals.origin)),
+      start(settings(deadOrigin)),
+    ]);
   });
 
   afterAll(() => Promise.all([front?.close(), frontOfDeadService?.close()]));
@@ -205,23 +211,44 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
     ["the page", "/", 200, "text/html; charset=utf-8", "no-cache"],
     ["an app path", "/categories?id=1&name=%E5%A4%96%E5%8D%96", 200, "text/html; charset=utf-8", "no-cache"],
     ["a deal's page", "/deals/124", 200, "text/html; charset=utf-8", "no-cache"],
-    ["a hashed file", "/assets/app-abc123.js", 200, "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    [
+      "a hashed file",
+      "/assets/app-abc123.js",
+      200,
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
     ["the service worker", "/sw.js", 200, "text/javascript; charset=utf-8", "no-cache"],
     ["the manifest", "/manifest.webmanifest", 200, "application/manifest+json; charset=utf-8", "no-cache"],
     ["a missing hashed file", "/assets/app-old999.js", 404, "text/plain; charset=utf-8", "no-store"],
-    ["a path that leaves the folder", "/..%2f..%2fsecret.txt", 404, "application/json; charset=utf-8", "no-store"],
-  ])("%s (%s) answers %i as %s, %s, with every header of the table", async (_case, target, status, type, cache) => {
-    const answer = await get(target);
-    expect(answer.status).toBe(status);
-    expect(answer.headers["content-type"]).toBe(type);
-    expect(answer.headers["cache-control"]).toBe(cache);
-    const table = await securityHeaderValues("same-origin", { connectSources: [deals.origin], https: true });
-    expect(Object.keys(table)).toHaveLength(8);
-    for (const [name, value] of Object.entries(table)) expect(answer.headers[name.toLowerCase()]).toBe(value);
-  });
+    [
+      "a path that leaves the folder",
+      "/..%2f..%2fsecret.txt",
+      404,
+      "application/json; charset=utf-8",
+      "no-store",
+    ],
+  ])(
+    "%s (%s) answers %i as %s, %s, with every header of the table",
+    async (_case, target, status, type, cache) => {
+      const answer = await get(target);
+      expect(answer.status).toBe(status);
+      expect(answer.headers["content-type"]).toBe(type);
+      expect(answer.headers["cache-control"]).toBe(cache);
+      const table = await securityHeaderValues("same-origin", {
+        connectSources: [deals.origin],
+        https: true,
+      });
+      expect(Object.keys(table)).toHaveLength(8);
+      for (const [name, value] of Object.entries(table))
+        expect(answer.headers[name.toLowerCase()]).toBe(value);
+    },
+  );
 
   it("sends a hashed file compressed to a client that takes it, and the file itself to one that does not", async () => {
-    const packed = await get("/assets/big-abc123.js", { headers: { "Accept-Encoding": "gzip, deflate, br" } });
+    const packed = await get("/assets/big-abc123.js", {
+      headers: { "Accept-Encoding": "gzip, deflate, br" },
+    });
     expect(packed.headers.vary).toContain("Accept-Encoding");
     const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[String(packed.headers["content-encoding"])];
     expect(unpack?.(packed.body).toString("utf8")).toBe(bigScript);
@@ -230,15 +257,18 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
     expect(plain.text).toBe(bigScript);
   });
 
-  it.each(["/", "/browse", "/categories?id=1&name=%E5%A4%96%E5%8D%96", "/deals/124/gallery", '/search?q="><b>x</b>'])(
-    "%s is the app's page with the app's own preview, named by the configured origin",
-    async (target) => {
-      const answer = await get(target);
-      const { tags, tagNames } = previewOf(answer);
-      expect(tags).toMatchObject(appTags(target));
-      expect(tagNames).toEqual(["html", "head", "title", "body", "div"]);
-    },
-  );
+  it.each([
+    "/",
+    "/browse",
+    "/categories?id=1&name=%E5%A4%96%E5%8D%96",
+    "/deals/124/gallery",
+    '/search?q="><b>x</b>',
+  ])("%s is the app's page with the app's own preview, named by the configured origin", async (target) => {
+    const answer = await get(target);
+    const { tags, tagNames } = previewOf(answer);
+    expect(tags).toMatchObject(appTags(target));
+    expect(tagNames).toEqual(["html", "head", "title", "body", "div"]);
+  });
 
   it("writes a deal's preview from the service's answer, its texts escaped and its cover on the service", async () => {
     const answer = await get("/deals/124");
@@ -291,13 +321,16 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
     ...(runtime === "Node" ? [["an absolute-form target", "http://evil.test/deals/nope", {}] as const] : []),
   ] as const;
 
-  it.each(spoofs)("names the page by the configured origin whatever %s says", async (_case, target, headers) => {
-    const { tags } = previewOf(await get(target, { headers }));
-    const pageUrl = new URL(tags["og:url"]!);
-    expect(pageUrl.origin).toBe(appOrigin);
-    expect(pageUrl.pathname).toMatch(/\/deals\/nope$/);
-    expect(tags["og:image"]).toBe(`${appOrigin}/icon-512.png`);
-  });
+  it.each(spoofs)(
+    "names the page by the configured origin whatever %s says",
+    async (_case, target, headers) => {
+      const { tags } = previewOf(await get(target, { headers }));
+      const pageUrl = new URL(tags["og:url"]!);
+      expect(pageUrl.origin).toBe(appOrigin);
+      expect(pageUrl.pathname).toMatch(/\/deals\/nope$/);
+      expect(tags["og:image"]).toBe(`${appOrigin}/icon-512.png`);
+    },
+  );
 
   it.each([
     "/%252e%252e/package.json",

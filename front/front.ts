@@ -1,5 +1,5 @@
-import type { BuiltFiles } from "./built_files";
 import { createFrontApp, type FrontOptions } from "./app";
+import type { BuiltFiles } from "./built_files";
 import { servicePreviews } from "./service_previews";
 import type { FrontSettings } from "./settings";
 
@@ -9,7 +9,10 @@ export function frontFor(settings: FrontSettings, files: BuiltFiles, compress?: 
     files,
     origin: settings.origin,
     serviceOrigin: settings.serviceOrigin,
-    previews: servicePreviews({ serviceOrigin: settings.serviceOrigin, timeoutMs: settings.previewTimeoutMs }),
+    previews: servicePreviews({
+      serviceOrigin: settings.serviceOrigin,
+      timeoutMs: settings.previewTimeoutMs,
+    }),
     connectSources: settings.connectSources,
     compress,
   });

@@ -33,8 +33,13 @@ export function nodeBuiltFiles(distDir: string): BuiltFiles {
     async file(urlPath, acceptEncoding) {
       const file = await locate(urlPath === "/" ? "/index.html" : urlPath);
       if (!file) return undefined;
-      const headers = new Headers({ "Content-Type": contentTypeOf(file), "Cache-Control": cacheControlOf(urlPath) });
-      const hasCopies = (await Promise.all(copyEncodings.map((copy) => locate(urlPath + copy.suffix)))).some(Boolean);
+      const headers = new Headers({
+        "Content-Type": contentTypeOf(file),
+        "Cache-Control": cacheControlOf(urlPath),
+      });
+      const hasCopies = (await Promise.all(copyEncodings.map((copy) => locate(urlPath + copy.suffix)))).some(
+        Boolean,
+      );
       if (hasCopies) headers.set("Vary", "Accept-Encoding");
       for (const encoding of acceptedEncodings(acceptEncoding)) {
         const suffix = copyEncodings.find((copy) => copy.encoding === encoding)!.suffix;

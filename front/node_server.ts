@@ -22,7 +22,10 @@ function sendError(outgoing: ServerResponse, status: number, error: string): voi
 type Fetch = Parameters<typeof getRequestListener>[0];
 
 /** Serves on Node the answers of the app that `appFor` makes once the address it listens on is known. */
-export function serveOnNode({ port, host }: ListenOptions, appFor: (listening: URL) => Fetch): Promise<RunningServer> {
+export function serveOnNode(
+  { port, host }: ListenOptions,
+  appFor: (listening: URL) => Fetch,
+): Promise<RunningServer> {
   let listener: ReturnType<typeof getRequestListener> | undefined;
   const server = createServer((incoming, outgoing) => {
     const target = incoming.url ?? "";
@@ -52,7 +55,10 @@ export function serveOnNode({ port, host }: ListenOptions, appFor: (listening: U
       }
       listener = getRequestListener(fetch, {
         errorHandler: () =>
-          new Response(JSON.stringify({ error: "malformed request" }), { status: 400, headers: errorHeaders }),
+          new Response(JSON.stringify({ error: "malformed request" }), {
+            status: 400,
+            headers: errorHeaders,
+          }),
       });
       resolve({
         url,

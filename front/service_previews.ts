@@ -34,7 +34,9 @@ export function previewDealOf(value: unknown): PreviewDeal | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   if (typeof record.title !== "string") return undefined;
-  const images = Array.isArray(record.images) ? record.images.filter((image) => typeof image === "string") : [];
+  const images = Array.isArray(record.images)
+    ? record.images.filter((image) => typeof image === "string")
+    : [];
   return {
     title: record.title,
     description: text(record.description),

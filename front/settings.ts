@@ -20,7 +20,8 @@ export type SettingsReading = { ok: true; settings: FrontSettings } | { ok: fals
 
 function originIn(value: string): string | undefined {
   const url = URL.canParse(value) ? new URL(value) : undefined;
-  if (!url || !["http:", "https:"].includes(url.protocol) || url.origin !== value.replace(/\/$/, "")) return undefined;
+  if (!url || !["http:", "https:"].includes(url.protocol) || url.origin !== value.replace(/\/$/, ""))
+    return undefined;
   return url.origin;
 }
 

@@ -1,4 +1,4 @@
-import { assetBuiltFiles, type AssetsBinding } from "./asset_files";
+import { type AssetsBinding, assetBuiltFiles } from "./asset_files";
 import { frontFor } from "./front";
 import { readFrontSettings, type Settings } from "./settings";
 
