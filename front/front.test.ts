@@ -8,6 +8,7 @@ import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalWorker } from "./local_worker";
 import { startNodeFront } from "./node_front";
+import { headersFile, parseHeadersFile } from "./headers_file";
 import { securityHeaderValues } from "./security_headers";
 
 // The front as deployed, on Node and in workerd, in front of a deals service on another origin whose
@@ -244,6 +245,18 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
         expect(answer.headers[name.toLowerCase()]).toBe(value);
     },
   );
+
+  it("sends what the build's _headers tells a static host to send", async () => {
+    const rules = parseHeadersFile(await headersFile({ connectSources: [deals.origin] }));
+    expect([...rules.keys()]).toEqual(["/*", "/assets/*"]);
+    const [pageAnswer, fileAnswer] = await Promise.all([get("/deals/42"), get("/assets/app-abc123.js")]);
+    for (const answer of [pageAnswer, fileAnswer]) {
+      for (const [name, value] of Object.entries(rules.get("/*")!)) {
+        expect(answer.headers[name.toLowerCase()], name).toBe(value);
+      }
+    }
+    expect(fileAnswer.headers["cache-control"]).toBe(rules.get("/assets/*")!["Cache-Control"]);
+  });
 
   it("sends a hashed file compressed to a client that takes it, and the file itself to one that does not", async () => {
     const packed = await get("/assets/big-abc123.js", {
