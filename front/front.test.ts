@@ -6,9 +6,9 @@ import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from "node:zlib";
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { headersFile, parseHeadersFile } from "./headers_file";
 import { startLocalWorker } from "./local_worker";
 import { startNodeFront } from "./node_front";
-import { headersFile, parseHeadersFile } from "./headers_file";
 import { securityHeaderValues } from "./security_headers";
 
 // The front as deployed, on Node and in workerd, in front of a deals service on another origin whose

@@ -13,8 +13,11 @@ const projectRoot = path.resolve(import.meta.dirname, "..");
 export interface LocalWorkerOptions {
   /** The built app, the Worker's static assets. */
   distDir: string;
-  /** The Worker's variables, over those of wrangler.toml. */
-  vars: Record<string, string>;
+  /**
+   * The Worker's variables, over those of wrangler.toml, or how to make them from the address it
+   * listens on (for a port picked at start).
+   */
+  vars: Record<string, string> | ((listening: URL) => Record<string, string>);
 }
 
 export interface LocalWorker {
@@ -43,17 +46,26 @@ export async function startLocalWorker({ distDir, vars }: LocalWorkerOptions): P
       mainFields: ["module", "main"],
       logLevel: "warning",
     });
-    const miniflare = new Miniflare({
+    const optionsWith = (given: Record<string, string>) => ({
       ...workerOptions,
       modulesRules: undefined,
       modulesRoot: bundleDir,
       modules: true,
       scriptPath,
-      bindings: { ...(workerOptions.bindings as Record<string, string>), ...vars },
+      bindings: { ...(workerOptions.bindings as Record<string, string>), ...given },
       host: "127.0.0.1",
       port: 0,
     });
-    const url = (await miniflare.ready).href;
+    const miniflare = new Miniflare(optionsWith(typeof vars === "function" ? {} : vars));
+    let url: string;
+    try {
+      url = (await miniflare.ready).href;
+      // the runtime starts again with them, on the same port
+      if (typeof vars === "function") await miniflare.setOptions(optionsWith(vars(new URL(url))));
+    } catch (failure) {
+      await miniflare.dispose();
+      throw failure;
+    }
     return {
       url,
       close: async () => {
