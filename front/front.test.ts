@@ -1,12 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { createServer, type IncomingHttpHeaders, request, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from "node:zlib";
-import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { headersFile, parseHeadersFile } from "./headers_file";
+import { escapedTraversals, previewOf, send } from "./http_probe";
 import { startLocalWorker } from "./local_worker";
 import { startNodeFront } from "./node_front";
 import { securityHeaderValues } from "./security_headers";
@@ -30,37 +30,6 @@ const markupDeal = {
   image_url: "",
 };
 const serviceSecret = "the service's own error text";
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  text: string;
-}
-
-// node:http sends the target exactly as given, where fetch would resolve dot segments first
-function send(
-  base: string,
-  target: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { hostname, port, path: target, method: options.method ?? "GET", headers: options.headers ?? {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => {
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString("utf8") });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 /** The deals service, answering each deal's request as its identifier says. */
 function startDealsService(): Promise<{ server: Server; origin: string; asked: string[] }> {
@@ -120,22 +89,6 @@ function startDealsService(): Promise<{ server: Server; origin: string; asked: s
       resolve({ server, origin: `http://localhost:${port}`, asked });
     }),
   );
-}
-
-type Element = DefaultTreeAdapterTypes.Element;
-const elements = (node: DefaultTreeAdapterTypes.ParentNode): Element[] =>
-  node.childNodes.flatMap((child) => ("tagName" in child ? [child, ...elements(child)] : []));
-
-/** The page as a crawler parses it: its elements and its preview tags' values. */
-function previewOf(answer: Answer) {
-  const all = elements(parse(answer.text));
-  const tags: Record<string, string> = {};
-  for (const meta of all.filter((element) => element.tagName === "meta")) {
-    const attribute = (name: string) => meta.attrs.find((attr) => attr.name === name)?.value;
-    const key = attribute("property") ?? attribute("name");
-    if (key) tags[key] = attribute("content") ?? "";
-  }
-  return { tags, tagNames: all.map((element) => element.tagName).filter((name) => name !== "meta") };
 }
 
 const appTags = (target: string) => ({
@@ -278,14 +231,14 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
     '/search?q="><b>x</b>',
   ])("%s is the app's page with the app's own preview, named by the configured origin", async (target) => {
     const answer = await get(target);
-    const { tags, tagNames } = previewOf(answer);
+    const { tags, tagNames } = previewOf(answer.text);
     expect(tags).toMatchObject(appTags(target));
     expect(tagNames).toEqual(["html", "head", "title", "body", "div"]);
   });
 
   it("writes a deal's preview from the service's answer, its texts escaped and its cover on the service", async () => {
     const answer = await get("/deals/124");
-    const { tags, tagNames } = previewOf(answer);
+    const { tags, tagNames } = previewOf(answer.text);
     expect(tags).toMatchObject({
       "og:type": "article",
       "og:title": markupDeal.title,
@@ -299,7 +252,7 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
   });
 
   it("asks the service for an identifier that needs escaping as one path segment", async () => {
-    const { tags } = previewOf(await get("/deals/%E7%89%B9%E6%83%A0%20a%2Fb"));
+    const { tags } = previewOf((await get("/deals/%E7%89%B9%E6%83%A0%20a%2Fb")).text);
     expect(tags).toMatchObject({ "og:title": "特惠", "og:image": "https://cdn.example.com/c.png" });
   });
 
@@ -316,7 +269,7 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
       const target = `/deals/${encodeURIComponent(id)}`;
       const answer = await get(target);
       expect(answer.status).toBe(200);
-      expect(previewOf(answer).tags).toMatchObject(appTags(target));
+      expect(previewOf(answer.text).tags).toMatchObject(appTags(target));
       expect(answer.text).not.toContain(serviceSecret);
     },
   );
@@ -324,7 +277,7 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
   it("gives the app's own preview when the service is down", async () => {
     const answer = await send(frontOfDeadService.url, "/deals/124");
     expect(answer.status).toBe(200);
-    expect(previewOf(answer).tags).toMatchObject(appTags("/deals/124"));
+    expect(previewOf(answer.text).tags).toMatchObject(appTags("/deals/124"));
   });
 
   // a Worker's runtime answers an absolute-form target itself, before the front sees it
@@ -337,7 +290,7 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
   it.each(spoofs)(
     "names the page by the configured origin whatever %s says",
     async (_case, target, headers) => {
-      const { tags } = previewOf(await get(target, { headers }));
+      const { tags } = previewOf((await get(target, { headers })).text);
       const pageUrl = new URL(tags["og:url"]!);
       expect(pageUrl.origin).toBe(appOrigin);
       expect(pageUrl.pathname).toMatch(/\/deals\/nope$/);
@@ -345,14 +298,7 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
     },
   );
 
-  it.each([
-    "/%252e%252e/package.json",
-    "/..%5cpackage.json",
-    "/assets/..%2f..%2fpackage.json",
-    "/assets/%2e%2e%2f%2e%2e%2fsecret.txt",
-    "/..%2fsecret.txt",
-    "/index.html%00.js",
-  ])("%s is refused with 404", async (target) => {
+  it.each(escapedTraversals)("%s is refused with 404", async (target) => {
     const answer = await get(target);
     expect(answer.status).toBe(404);
     expect(answer.text).not.toContain("secret outside");
