@@ -78,6 +78,9 @@ function startDealsService(): Promise<{ server: Server; origin: string; asked: s
         return;
       case "never answers":
         return;
+      case "stops halfway":
+        outgoing.writeHead(200, json).write(`{"title":"${serviceSecret}",`);
+        return;
       default:
         outgoing.writeHead(404, json).end(JSON.stringify({ error: serviceSecret }));
     }
@@ -263,7 +266,7 @@ describe.each(runtimes)("the front on %s", (runtime, start) => {
     expect(deals.asked.filter((asked) => asked === id)).toHaveLength(1);
   });
 
-  it.each(["nope", "not json", "an array", "30 MB", "status 500", "reset", "never answers"])(
+  it.each(["nope", "not json", "an array", "30 MB", "status 500", "reset", "never answers", "stops halfway"])(
     "a deal the service answers with %j gets the app's own preview, never the service's text",
     async (id) => {
       const target = `/deals/${encodeURIComponent(id)}`;
