@@ -16,7 +16,8 @@ function frontOf(env: WorkerEnv): Front | Response {
   const reading = readFrontSettings(env);
   const front = reading.ok
     ? frontFor(reading.settings, assetBuiltFiles(env.ASSETS))
-    : new Response(`Vantoro front is not set up:\n${reading.problems.join("\n")}\n`, {
+    : // what is wrong goes to the Worker's log, not to every visitor
+      new Response("Vantoro front is not set up: see the Worker's log\n", {
         status: 503,
         headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" },
       });
