@@ -10,7 +10,7 @@ import "swiper/css/zoom";
 import { ApiService, type DealsApi } from "../../api_service";
 import { NetworkImage } from "../../platform/image_cache";
 import { useNavigation } from "../../platform/navigation";
-import type { GalleryPictures } from "../../routes";
+import type { GalleryPictures } from "../../screen_addresses";
 import { Button } from "../../ui/button";
 import { Spinner } from "../../ui/spinner";
 import { type LoadFlags, useLoad } from "../screen_load";
