@@ -40,16 +40,15 @@ type ListName = "browse" | "category";
 /** A pushed list that keeps its chosen chip in its own address, replacing it on each choice. */
 function ChoosingBrowseRoute<Name extends ListName>({
   name,
-  params,
-  chosenOf,
-  choose,
+  chosenId,
+  paramsWith,
   categoryId,
   categoryName,
 }: {
   name: Name;
-  params: ScreenParams[Name];
-  chosenOf: (params: ScreenParams[Name]) => string | undefined;
-  choose: (params: ScreenParams[Name], chosen: string | undefined) => ScreenParams[Name];
+  chosenId: string | undefined;
+  /** The screen's params with this chip chosen. */
+  paramsWith: (chosen: string | undefined) => ScreenParams[Name];
   categoryId?: string;
   categoryName?: string;
 }) {
@@ -58,8 +57,8 @@ function ChoosingBrowseRoute<Name extends ListName>({
     <BrowseScreen
       categoryId={categoryId}
       categoryName={categoryName}
-      chosenId={chosenOf(params)}
-      onChosen={(chosen) => replaceParams(choose(params, chosen))}
+      chosenId={chosenId}
+      onChosen={(chosen) => replaceParams(paramsWith(chosen))}
     />
   );
 }
@@ -70,12 +69,11 @@ type Routes = { [Name in keyof ScreenParams]: RouteDef<ScreenParams[Name]> };
 export const routes: Routes = {
   browse: {
     ...screenAddresses.browse,
-    render: (params) => (
+    render: ({ chosenCategoryId }) => (
       <ChoosingBrowseRoute
         name="browse"
-        params={params}
-        chosenOf={({ chosenCategoryId }) => chosenCategoryId}
-        choose={(_params, chosenCategoryId) => ({ chosenCategoryId })}
+        chosenId={chosenCategoryId}
+        paramsWith={(chosen) => ({ chosenCategoryId: chosen })}
       />
     ),
   },
@@ -84,9 +82,8 @@ export const routes: Routes = {
     render: (params) => (
       <ChoosingBrowseRoute
         name="category"
-        params={params}
-        chosenOf={({ brandId }) => brandId}
-        choose={(current, brandId) => ({ ...current, brandId })}
+        chosenId={params.brandId}
+        paramsWith={(brandId) => ({ ...params, brandId })}
         categoryId={params.categoryId}
         categoryName={params.categoryName}
       />
