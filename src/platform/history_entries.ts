@@ -11,7 +11,7 @@ export interface HistoryEntry {
   state?: unknown;
 }
 
-export function readEntry(value: unknown): HistoryEntry | null {
+function readEntry(value: unknown): HistoryEntry | null {
   if (typeof value !== "object" || value === null) return null;
   const entry = (value as Record<string, unknown>)[HISTORY_KEY];
   if (typeof entry !== "object" || entry === null) return null;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
 /** What a path and its history entry hold for the screen they open. */
-export interface RouteMatch {
+interface RouteMatch {
   /** The ":name" segments of the pattern, decoded. */
   segments: Readonly<Record<string, string>>;
   search: URLSearchParams;

@@ -31,7 +31,7 @@ export function newLayer(
 }
 
 /** The screen of a history entry, its params read back from the entry: after a reload, a link, or forward. */
-export function layerOfEntry(routes: RouteTable, entry: HistoryEntry, phase: Layer["phase"]): Layer | null {
+function layerOfEntry(routes: RouteTable, entry: HistoryEntry, phase: Layer["phase"]): Layer | null {
   const url = urlOf(entry.path);
   const matched = matchRoute(routes, url.pathname);
   if (!matched) return null;
