@@ -1,6 +1,8 @@
 import { ApiService } from "../../src/api_service";
-import { DealList } from "../../src/screens/deal_list";
+import { ReactWindowList } from "./react_window_list";
 import { mountBench } from "./virtual_list.frame";
 
-// The app's own list: react-window 2 following the page's scroller.
-mountBench(({ deals, scrollRef }) => <DealList deals={deals} api={ApiService} scrollRef={scrollRef} />);
+// The list on react-window 2 following the page's scroller, with the work it needed around it.
+mountBench(({ deals, scrollRef }) => (
+  <ReactWindowList deals={deals} api={ApiService} scrollRef={scrollRef} />
+));

@@ -36,3 +36,43 @@ export function createSizeWatcher(onResize: (sizes: readonly WatchedSize[]) => v
 export function windowSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
+
+export interface OffsetWatcher {
+  /** Watches what lies before the element now, after a change of what is there. */
+  refresh(): void;
+  stop(): void;
+}
+
+/**
+ * Calls `onOffset` with how far `element` starts below the top of its scroller's content, whenever
+ * that may have changed: once at first and after any resize of what lies before it. It is read in
+ * the observer's callback, after a layout, so it never forces one.
+ */
+export function watchOffsetWithin(
+  element: HTMLElement,
+  scroller: HTMLElement,
+  onOffset: (offset: number) => void,
+): OffsetWatcher {
+  const observer = new ResizeObserver(() => {
+    // The element's own size moves nothing: it is watched only for a first report. A list's growth
+    // is reported after the list's own observers have changed the page, and reading then would
+    // force a layout.
+    observer.unobserve(element);
+    const offset =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    onOffset(Math.round(offset));
+  });
+  observer.observe(element);
+  // observing an element again is free: only one not watched yet is reported, once
+  const refresh = () => {
+    for (let at: Element | null = element; at && at !== scroller; at = at.parentElement) {
+      for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
+        observer.observe(before);
+        // a box-less wrapper (display: contents) is never resized itself: its children are
+        for (const child of before.children) observer.observe(child);
+      }
+    }
+  };
+  refresh();
+  return { refresh, stop: () => observer.disconnect() };
+}
