@@ -58,9 +58,10 @@ export function watchOffsetWithin(
     // is reported after the list's own observers have changed the page, and reading then would
     // force a layout.
     observer.unobserve(element);
-    const offset =
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    onOffset(Math.round(offset));
+    const frame = scroller.getBoundingClientRect();
+    // a hidden page (another tab, a screen beneath) keeps its place until it is shown again
+    if (frame.height === 0) return;
+    onOffset(Math.round(element.getBoundingClientRect().top - frame.top + scroller.scrollTop));
   });
   observer.observe(element);
   // observing an element again is free: only one not watched yet is reported, once

@@ -1,5 +1,5 @@
-import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Virtualizer, type VirtualizerHandle } from "virtua";
+import { forwardRef, memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from "virtua";
 import type { DealsApi } from "../api_service";
 import type { Deal } from "../models";
 import { createFrameMark, createFrameQueue, type FrameMark, type FrameQueue } from "../platform/frame_queue";
@@ -82,6 +82,21 @@ const DealRow = memo(function DealRow({
   );
 });
 
+/**
+ * The list's box, without the library's own turning off of pointer events while it scrolls: a tap
+ * just after a scroll still opens its card.
+ */
+const ListBox = forwardRef<HTMLDivElement, CustomContainerComponentProps>(function ListBox(
+  { style, children },
+  ref,
+) {
+  return (
+    <div ref={ref} style={{ ...style, pointerEvents: undefined }}>
+      {children}
+    </div>
+  );
+});
+
 /** How far the list starts below the top of the scroller's content, kept up as what is above it changes. */
 function useStartMargin(
   list: RefObject<HTMLDivElement | null>,
@@ -156,6 +171,7 @@ export function DealList({
     <div ref={listRef} className={styles.list}>
       <Virtualizer
         ref={handle}
+        as={ListBox}
         data={deals}
         scrollRef={scrollRef}
         startMargin={startMargin}
