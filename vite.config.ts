@@ -110,7 +110,7 @@ export default defineConfig({
     // module, a level later, and the idle prefetch has the screens in before anyone opens them
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // react-window and virtua mark themselves "use client" for server components; a client-only bundle has no use for it
+      // react-window marks itself "use client" for server components; a client-only bundle has no use for it
       onwarn(warning, warn) {
         if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
       },

@@ -1,5 +1,6 @@
-// Compares the lazily built deal list on virtua (the app's), on react-window 2 (what the app had, with
-// the work it needed around it) and on @tanstack/react-virtual in the real browser, on the demo
+// Compares the lazily built deal list on react-window 2 (the app's, with the work it needs around
+// it), on virtua (the same list's stand-ins and builds, the library measuring the rows) and on
+// @tanstack/react-virtual (the rows alone, measured by deal) in the real browser, on the demo
 // service's generated deals; the same page with every card rendered at once is the baseline of the
 // bundle sizes. The variants take turns within each run, so that a machine loaded by other work
 // weighs on all of them alike.

@@ -1,6 +1,6 @@
 import { ApiService } from "../../src/api_service";
-import { DealList } from "../../src/screens/deal_list";
+import { VirtuaList } from "./virtua_list";
 import { mountBench } from "./virtual_list.frame";
 
-// The app's own list: virtua following the page's scroller.
-mountBench(({ deals, scrollRef }) => <DealList deals={deals} api={ApiService} scrollRef={scrollRef} />);
+// The same list on virtua, following the page's scroller.
+mountBench(({ deals, scrollRef }) => <VirtuaList deals={deals} api={ApiService} scrollRef={scrollRef} />);

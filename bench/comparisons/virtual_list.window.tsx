@@ -1,8 +1,6 @@
 import { ApiService } from "../../src/api_service";
-import { ReactWindowList } from "./react_window_list";
+import { DealList } from "../../src/screens/deal_list";
 import { mountBench } from "./virtual_list.frame";
 
-// The list on react-window 2 following the page's scroller, with the work it needed around it.
-mountBench(({ deals, scrollRef }) => (
-  <ReactWindowList deals={deals} api={ApiService} scrollRef={scrollRef} />
-));
+// The app's own list: react-window 2 following the page's scroller.
+mountBench(({ deals, scrollRef }) => <DealList deals={deals} api={ApiService} scrollRef={scrollRef} />);

@@ -71,6 +71,33 @@ export function afterNextFrame(task: () => void): () => void {
   };
 }
 
+export interface CoalescedTask {
+  /** Asks for a run; asks made before it runs share it. */
+  schedule(): void;
+  cancel(): void;
+}
+
+/**
+ * Runs `task` once for any number of asks, in a task of its own, `delayMs` after the first ask. Asked
+ * from a size observer, it runs after the frame being drawn, so that the frame does not also hold the
+ * work the new size causes.
+ */
+export function coalescedTask(task: () => void, delayMs = 0): CoalescedTask {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    schedule() {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        task();
+      }, delayMs);
+    },
+    cancel() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
+
 /** A mark that holds from `set()` until the next frame begins: "this happened before the screen was drawn". */
 export interface FrameMark {
   set(): void;

@@ -1,10 +1,27 @@
-import { forwardRef, memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from "virtua";
+import {
+  createContext,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { List, type RowComponentProps } from "react-window";
 import type { DealsApi } from "../api_service";
 import type { Deal } from "../models";
-import { createFrameMark, createFrameQueue, type FrameMark, type FrameQueue } from "../platform/frame_queue";
+import {
+  type CoalescedTask,
+  coalescedTask,
+  createFrameMark,
+  createFrameQueue,
+  type FrameMark,
+  type FrameQueue,
+} from "../platform/frame_queue";
 import { type ScrollSpeed, useScrollSpeed } from "../platform/scroll_speed";
-import { type OffsetWatcher, watchOffsetWithin } from "../platform/size_watcher";
+import { createSizeWatcher, type SizeWatcher, windowSize } from "../platform/size_watcher";
 import { DealCard, dealCardStandIn } from "./deal_card";
 import styles from "./deal_list.module.css";
 
@@ -12,50 +29,108 @@ import styles from "./deal_list.module.css";
 
 // a card with a picture and a one-line description, with the row's gap
 const ESTIMATED_CARD_HEIGHT = 280;
-// rows built beyond the screen's edges while the list moves slowly, in CSS pixels
-const BUFFER_PX = 280;
+// rows placed again this long after a card's new height at the latest, while more cards are built
+const LATE_PLACING_MS = 250;
+
+/**
+ * The drawn heights of the list's cards, by deal. One observer watches every row while it exists and
+ * a new `rowHeight` is handed to the list only when a height really changed, so that a new row costs
+ * one measurement and not a round of re-observing every row. Heights outlive one list of deals: a
+ * deal that stays in the results of a longer query keeps its place, with no guess to correct.
+ */
+class CardHeights {
+  private readonly sizes = new Map<string, number>();
+  private readonly watcher: SizeWatcher;
+  // a new height places every row again: after the frame that drew the row, not inside it
+  private readonly replace: CoalescedTask;
+  // heights noted while more cards are being built, placed together once the last is drawn
+  private readonly later: CoalescedTask;
+
+  /** `building` tells whether more cards are on their way: their heights are placed in one go. */
+  constructor(changed: () => void, building: () => boolean) {
+    this.replace = coalescedTask(changed);
+    this.later = coalescedTask(changed, LATE_PLACING_MS);
+    this.watcher = createSizeWatcher((sizes) => {
+      let any = false;
+      for (const { element, height } of sizes) {
+        const id = element.dataset.rowDeal;
+        // a row that is not laid out (a hidden tab) keeps its last height
+        if (id === undefined || height <= 0) continue;
+        // a card as high as the row the list gave it moves nothing
+        if ((this.sizes.get(id) ?? ESTIMATED_CARD_HEIGHT) !== height) any = true;
+        this.sizes.set(id, height);
+      }
+      if (!any) return;
+      if (building()) {
+        this.later.schedule();
+        return;
+      }
+      this.later.cancel();
+      this.replace.schedule();
+    });
+  }
+
+  heightOf = (deal: Deal | undefined): number => (deal && this.sizes.get(deal.id)) ?? ESTIMATED_CARD_HEIGHT;
+
+  /** A ref for a row: watched while it is in the document. */
+  watch = (row: HTMLDivElement | null) => {
+    if (!row) return;
+    this.watcher.watch(row);
+    return () => this.watcher.unwatch(row);
+  };
+
+  stop() {
+    this.watcher.stop();
+    this.replace.cancel();
+    this.later.cancel();
+  }
+}
+
+/** Card heights for the list's deals, and a `rowHeight` that is new whenever the deals or a height changed. */
+function useRowHeights(deals: readonly Deal[], building: () => boolean) {
+  const [version, setVersion] = useState(0);
+  const [heights] = useState(() => new CardHeights(() => setVersion((current) => current + 1), building));
+  useEffect(() => () => heights.stop(), [heights]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function tells the list to place its rows again
+  const rowHeight = useCallback((index: number) => heights.heightOf(deals[index]), [heights, deals, version]);
+  return { rowHeight, watch: heights.watch };
+}
 
 interface DealRowProps {
-  deal: Deal;
-  index: number;
+  deals: readonly Deal[];
   api: DealsApi;
-  /** The list flies past: a row that appears now shows a stand-in until it slows. */
-  flying: boolean;
-  /** The height the list holds for the row, which its stand-in keeps. */
-  height: number;
+  watch: (row: HTMLDivElement | null) => (() => void) | undefined;
   /** Rows that appear while a touch may be starting a fling show a stand-in too. */
   speed: ScrollSpeed;
   /** Turns the stand-ins into cards one per frame once the list slows. */
   builds: FrameQueue;
   /** Set while a new list of deals waits for its first frame: rows that appear now show a stand-in first. */
   arriving: FrameMark;
-  /** The places of the rows that show a stand-in, noted while they do. */
-  standIns: number[];
 }
 
-const DealRow = memo(function DealRow({
-  deal,
+/**
+ * While the list flies past, rows that appear show a stand-in until it slows. Handed down beside the
+ * rows' props, not in them: new props make the list place every row above the screen again, which
+ * near the end of a long list costs more than a slow phone's frame.
+ */
+const ListFlying = createContext(false);
+
+function DealRow({
   index,
+  style,
+  ariaAttributes,
+  deals,
   api,
-  flying,
-  height,
+  watch,
   speed,
   builds,
   arriving,
-  standIns,
-}: DealRowProps) {
-  // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins; a
-  // row that appears while others wait for their turn waits behind them
+}: RowComponentProps<DealRowProps>) {
+  const flying = useContext(ListFlying);
+  // a card once built stays, so a fling that starts never swaps the cards on screen for stand-ins
   const [built, setBuilt] = useState(
-    () => !flying && !speed.isFast() && !arriving.isSet() && !speed.isStarting() && !builds.isBusy(),
+    () => !flying && !speed.isFast() && !arriving.isSet() && !speed.isStarting(),
   );
-  useEffect(() => {
-    if (built) return;
-    standIns.push(index);
-    return () => {
-      standIns.splice(standIns.indexOf(index), 1);
-    };
-  }, [built, index, standIns]);
   useEffect(() => {
     if (built || flying) return;
     // a fling that starts before this row's turn drops the build; the row queues again as it slows
@@ -63,10 +138,13 @@ const DealRow = memo(function DealRow({
       if (!speed.isFast()) setBuilt(true);
     });
   }, [built, flying, speed, builds]);
+  const deal = deals[index]!;
   if (!built) {
+    // unwatched: the stand-in keeps the height the list already holds for the row
     return (
       <div
-        style={{ height }}
+        style={style}
+        {...ariaAttributes}
         data-row-index={index}
         data-row-deal={deal.id}
         className={`${styles.row} ${styles.standInRow}`}
@@ -76,45 +154,23 @@ const DealRow = memo(function DealRow({
     );
   }
   return (
-    <div data-row-index={index} data-row-deal={deal.id} className={styles.row}>
+    <div
+      ref={watch}
+      // the row takes its card's height; the list learns it from the observer
+      style={{ ...style, height: undefined }}
+      {...ariaAttributes}
+      data-row-index={index}
+      data-row-deal={deal.id}
+      className={styles.row}
+    >
       <DealCard deal={deal} api={api} />
     </div>
   );
-});
-
-/**
- * The list's box, without the library's own turning off of pointer events while it scrolls: a tap
- * just after a scroll still opens its card.
- */
-const ListBox = forwardRef<HTMLDivElement, CustomContainerComponentProps>(function ListBox(
-  { style, children },
-  ref,
-) {
-  return (
-    <div ref={ref} style={{ ...style, pointerEvents: undefined }}>
-      {children}
-    </div>
-  );
-});
-
-/** How far the list starts below the top of the scroller's content, kept up as what is above it changes. */
-function useStartMargin(
-  list: RefObject<HTMLDivElement | null>,
-  scroller: HTMLElement | null,
-  deals: readonly Deal[],
-) {
-  const [margin, setMargin] = useState(0);
-  const [watcher, setWatcher] = useState<OffsetWatcher>();
-  useEffect(() => {
-    if (!list.current || !scroller) return;
-    const started = watchOffsetWithin(list.current, scroller, setMargin);
-    setWatcher(started);
-    return () => started.stop();
-  }, [list, scroller]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of deals may come with a new heading above it
-  useEffect(() => watcher?.refresh(), [watcher, deals]);
-  return margin;
 }
+
+// while scrolling one list this is the index's own key; between two lists (a longer query, another
+// filter) a deal in both keeps its row and its built card
+const rowKeyOf = (index: number, { deals }: DealRowProps) => deals[index]!.id;
 
 /** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
 export function DealList({
@@ -140,6 +196,8 @@ export function DealList({
   // frame that answers a finger going down
   const [builds] = useState(() => createFrameQueue(speed.isStarting));
   useEffect(() => () => builds.clear(), [builds]);
+  // cards differ in height (description, wrapped tags): each is measured once drawn
+  const { rowHeight, watch } = useRowHeights(deals, builds.isBusy);
   const [arriving] = useState(createFrameMark);
   useEffect(() => () => arriving.clear(), [arriving]);
   // a row beyond the screen's edge is only ever seen by a list that moves slowly: while it flies, every
@@ -160,41 +218,25 @@ export function DealList({
     shownDeals.current = deals;
     if (standInsForNewDeals) arriving.set();
   }
-  const listRef = useRef<HTMLDivElement>(null);
-  const startMargin = useStartMargin(listRef, scroller, deals);
-  const handle = useRef<VirtualizerHandle>(null);
-  // A built card may push the rows below it down: at rest, a stand-in stays until its card is built,
-  // rather than leave the screen's edge in the same frame as a card is built. The list reads the array
-  // afresh each time it renders its rows, its own renders on a scroll included.
-  const [standIns] = useState<number[]>(() => []);
+  const rowProps = useMemo(
+    () => ({ deals, api, watch, speed, builds, arriving }),
+    [deals, api, watch, speed, builds, arriving],
+  );
+  // the first rows cover the screen before the list has measured it
+  const [screenHeight] = useState(() => windowSize().height);
   return (
-    <div ref={listRef} className={styles.list}>
-      <Virtualizer
-        ref={handle}
-        as={ListBox}
-        data={deals}
-        scrollRef={scrollRef}
-        startMargin={startMargin}
-        itemSize={ESTIMATED_CARD_HEIGHT}
-        bufferSize={flying ? 0 : BUFFER_PX}
-        keepMounted={flying ? undefined : standIns}
-      >
-        {(deal: Deal, index: number) => (
-          // between two lists (a longer query, another filter) a deal in both keeps its row and its built card
-          <DealRow
-            key={deal.id}
-            deal={deal}
-            index={index}
-            api={api}
-            flying={flying}
-            height={handle.current?.getItemSize(index) ?? ESTIMATED_CARD_HEIGHT}
-            speed={speed}
-            builds={builds}
-            arriving={arriving}
-            standIns={standIns}
-          />
-        )}
-      </Virtualizer>
-    </div>
+    <ListFlying.Provider value={flying}>
+      <List
+        className={styles.list}
+        rowComponent={DealRow}
+        rowCount={deals.length}
+        rowKey={rowKeyOf}
+        rowHeight={rowHeight}
+        rowProps={rowProps}
+        overscanCount={flying ? 0 : 1}
+        defaultHeight={screenHeight}
+        scrollElement={scroller}
+      />
+    </ListFlying.Provider>
   );
 }
