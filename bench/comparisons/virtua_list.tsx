@@ -1,15 +1,11 @@
-import { forwardRef, memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { forwardRef, memo, type RefObject, useEffect, useRef, useState } from "react";
 import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from "virtua";
 import type { DealsApi } from "../../src/api_service";
 import type { Deal } from "../../src/models";
-import {
-  createFrameMark,
-  createFrameQueue,
-  type FrameMark,
-  type FrameQueue,
-} from "../../src/platform/frame_queue";
-import { type ScrollSpeed, useScrollSpeed } from "../../src/platform/scroll_speed";
+import type { FrameMark, FrameQueue } from "../../src/platform/frame_queue";
+import type { ScrollSpeed } from "../../src/platform/scroll_speed";
 import { DealCard, dealCardStandIn } from "../../src/screens/deal_card";
+import { type DealListProps, useListFlight } from "../../src/screens/deal_list";
 import styles from "../../src/screens/deal_list.module.css";
 
 // The app's deal list on virtua instead of react-window, for the comparison: the same stand-ins while
@@ -191,49 +187,9 @@ function useStartMargin(
 }
 
 /** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
-export function VirtuaList({
-  deals,
-  api,
-  scrollRef,
-  standInsForNewDeals = false,
-}: {
-  deals: readonly Deal[];
-  api: DealsApi;
-  scrollRef: RefObject<HTMLDivElement | null>;
-  /**
-   * Cards for deals that a new list brings show a stand-in and are built one per frame, so that the
-   * list follows each key of a query within a frame; the cards it keeps stay as they are.
-   */
-  standInsForNewDeals?: boolean;
-}) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
-  // building a card in every frame of a fling costs more than a slow phone's frame
-  const speed = useScrollSpeed(scroller);
-  // the rows on screen when a fling slows would all be built in one long frame; none is built in the
-  // frame that answers a finger going down
-  const [builds] = useState(() => createFrameQueue(speed.isStarting));
-  useEffect(() => () => builds.clear(), [builds]);
-  const [arriving] = useState(createFrameMark);
-  useEffect(() => () => arriving.clear(), [arriving]);
-  // a row beyond the screen's edge is only ever seen by a list that moves slowly: while it flies, every
-  // frame would build rows that the next frame drops. The rows that come back as it slows are stand-ins
-  // first, built one per frame like the rest.
-  const [flying, setFlying] = useState(false);
-  useEffect(
-    () =>
-      speed.watch((fast) => {
-        if (!fast) arriving.set();
-        setFlying(fast);
-      }),
-    [speed, arriving],
-  );
-  // read while rendering: the rows of this list mount in the same pass
-  const shownDeals = useRef<readonly Deal[]>(undefined);
-  if (shownDeals.current !== deals) {
-    shownDeals.current = deals;
-    if (standInsForNewDeals) arriving.set();
-  }
+export function VirtuaList(props: DealListProps) {
+  const { deals, api, scrollRef } = props;
+  const { scroller, speed, builds, arriving, flying } = useListFlight(props);
   const listRef = useRef<HTMLDivElement>(null);
   const startMargin = useStartMargin(listRef, scroller, deals);
   const handle = useRef<VirtualizerHandle>(null);
