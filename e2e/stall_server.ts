@@ -5,6 +5,18 @@ import type { AddressInfo } from "node:net";
 // URL): while it holds, it takes each request and never answers, so that the browser's connections
 // to it stay taken as on a network that swallows requests; otherwise it passes them to the service.
 
+/**
+ * How a held request is treated: taken and never answered, answered with its headers and a first
+ * part of the body and then left, or its connection reset.
+ */
+export type Hold = "never answers" | "stalls" | "resets";
+
+export interface StallOptions {
+  /** Which requests are held while holding; by default every one. */
+  holds?: (path: string) => boolean;
+  hold?: Hold;
+}
+
 export interface StallServer {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   origin: string;
@@ -17,16 +29,27 @@ export interface StallServer {
   close(): Promise<void>;
 }
 
-export async function startStallServer(target: string): Promise<StallServer> {
+export async function startStallServer(
+  target: string,
+  { holds = () => true, hold = "never answers" }: StallOptions = {},
+): Promise<StallServer> {
   let received = 0;
   let released = 0;
   const state = { holding: true };
   const server = createServer((incoming, outgoing) => {
     received += 1;
-    if (state.holding) {
+    if (state.holding && holds(incoming.url ?? "/")) {
+      if (hold === "resets") {
+        incoming.socket.resetAndDestroy();
+        return;
+      }
       incoming.socket.once("close", () => {
         released += 1;
       });
+      if (hold === "stalls") {
+        outgoing.writeHead(200, { "Content-Type": "image/png", "Content-Length": "100000" });
+        outgoing.write(Buffer.alloc(64));
+      }
       return;
     }
     const onward = request(new URL(incoming.url ?? "/", target), { method: incoming.method }, (answer) => {
