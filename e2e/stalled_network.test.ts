@@ -53,6 +53,43 @@ test("requests that never answer fill the browser's connections to the service; 
   }
 });
 
+test("leaving a screen gives up its request: six deal pages backed out of leave the connections free", async ({
+  page,
+  allowRequestFailures,
+}) => {
+  test.setTimeout(60_000);
+  allowRequestFailures(/\/api\/deals\/101$/);
+  const stall = await startStallServer(api.url("/"), { holds: (path) => path === "/api/deals/101" });
+  try {
+    await page.context().route(
+      (url) => url.href.startsWith(api.url("/api/")),
+      (route: Route) => {
+        const url = new URL(route.request().url());
+        return route.continue({ url: `${stall.origin}${url.pathname}${url.search}` });
+      },
+    );
+    await page.goto("/");
+    await page.getByRole("tab", { name: "随便看看" }).click();
+    const card = page
+      .locator('section[aria-label="随便看看"]')
+      .getByRole("button", { name: "饭小急新人首单立减20元" });
+    for (let left = 1; left <= 6; left += 1) {
+      await card.click();
+      await expect(page.getByTestId("deal-detail-screen").getByRole("progressbar")).toBeVisible();
+      await expect.poll(() => stall.received()).toBeGreaterThanOrEqual(left);
+      await page.getByRole("button", { name: "Back" }).click();
+      // given up at once, well before its time limit would have ended it
+      await expect.poll(() => stall.released(), { timeout: testRequestTimeoutMs / 2 }).toBe(left);
+    }
+    stall.holding = false;
+    await card.click();
+    await expect(page.getByTestId("deal-detail-screen").getByText("分享到")).toBeVisible();
+  } finally {
+    await page.context().unrouteAll({ behavior: "ignoreErrors" });
+    await stall.close();
+  }
+});
+
 type PictureFault = "never answers" | "connection reset" | "offline";
 
 const pictureFaults: PictureFault[] = ["never answers", "connection reset", "offline"];

@@ -13,11 +13,12 @@ import { type StartAnswer, type StartRequest, takeStartRequest } from "./platfor
 import { fetchWithin } from "./platform/timed_fetch";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
+/** The deals service's requests; `signal` aborts one whose answer is no longer wanted (its screen closed). */
 export interface DealsApi {
-  getCategories(): Promise<Category[]>;
-  getDeals(categoryId?: string): Promise<Deal[]>;
-  getBrands(categoryId: string): Promise<Brand[]>;
-  getDeal(id: string): Promise<Deal>;
+  getCategories(signal?: AbortSignal): Promise<Category[]>;
+  getDeals(categoryId?: string, signal?: AbortSignal): Promise<Deal[]>;
+  getBrands(categoryId: string, signal?: AbortSignal): Promise<Brand[]>;
+  getDeal(id: string, signal?: AbortSignal): Promise<Deal>;
   absUrl(path: string): string;
 }
 
@@ -65,27 +66,32 @@ const categoriesFailure = "加载分类失败";
 const dealFailure = "加载优惠详情失败";
 
 export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
-  const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
-    answerJson(await fetchWithin(url, requestInit, timeoutMs), failureMessage);
+  const fetchJson = async (url: string, failureMessage: string, signal?: AbortSignal): Promise<JsonValue> =>
+    answerJson(await fetchWithin(url, requestInit, timeoutMs, signal), failureMessage);
   return {
-    getCategories: async () =>
-      listOf("Category", await fetchJson(`${base}/api/categories`, categoriesFailure), Category.fromJson),
+    getCategories: async (signal) =>
+      listOf(
+        "Category",
+        await fetchJson(`${base}/api/categories`, categoriesFailure, signal),
+        Category.fromJson,
+      ),
 
-    getDeals: async (categoryId) => {
+    getDeals: async (categoryId, signal) => {
       const category = categoryId ? `&category_id=${formEncode(categoryId)}` : "";
-      const body = await fetchJson(`${base}/api/deals?status=active${category}`, "加载优惠失败");
+      const body = await fetchJson(`${base}/api/deals?status=active${category}`, "加载优惠失败", signal);
       return listOf("Deal", body, Deal.fromJson);
     },
 
-    getBrands: async (categoryId) => {
+    getBrands: async (categoryId, signal) => {
       const query = categoryId === "" ? "" : `?category_id=${percentEncode(categoryId)}`;
-      return listOf("Brand", await fetchJson(`${base}/api/brands${query}`, "加载品牌失败"), Brand.fromJson);
+      const body = await fetchJson(`${base}/api/brands${query}`, "加载品牌失败", signal);
+      return listOf("Brand", body, Brand.fromJson);
     },
 
-    getDeal: async (id) => {
+    getDeal: async (id, signal) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
       if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
-      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure));
+      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure, signal));
     },
 
     absUrl: (path) => pictureUrl(path, base),

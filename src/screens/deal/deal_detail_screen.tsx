@@ -63,7 +63,7 @@ export function DealDetailScreen({
     firstLoad.current = undefined;
     if (started?.ready) return;
     await loads.run(
-      () => started?.pending ?? api.getDeal(dealId),
+      (signal) => started?.pending ?? api.getDeal(dealId, signal),
       (current, loaded) => ({ ...current, deal: loaded }),
     );
   };

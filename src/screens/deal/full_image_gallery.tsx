@@ -49,7 +49,7 @@ export function GalleryScreen({
 
   const load = () =>
     loads.run(
-      () => api.getDeal(dealId),
+      (signal) => api.getDeal(dealId, signal),
       (current, deal) => ({ ...current, fetched: { images: deal.effectiveImages, title: deal.title } }),
     );
 
