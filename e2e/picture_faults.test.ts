@@ -1,6 +1,7 @@
 import type { Locator, Route } from "@playwright/test";
 import { testPictureTimeoutMs, testRequestTimeoutMs } from "./build_for_service";
 import { api, expect, test } from "./fixtures";
+import { visibleScroller } from "./gestures";
 import { type Hold, startStallServer } from "./stall_server";
 
 // Picture hosts on a phone's network: pictures that never answer, stop halfway or reset, on the deals
@@ -25,7 +26,7 @@ async function loadedOrRetried(root: Locator, loaded: RegExp | string) {
   }
 }
 
-const holds: Hold[] = ["never answers", "stalls", "resets"];
+const holds: Hold[] = ["never answer", "stall", "reset"];
 
 for (const hold of holds) {
   for (const sharedHost of [true, false]) {
@@ -75,3 +76,36 @@ for (const hold of holds) {
     });
   }
 }
+
+test("a cover that answers 404, scrolled out of view and back three times, is asked for once, and again after a refresh", async ({
+  page,
+  allowRequestFailures,
+}) => {
+  allowRequestFailures(/deal-fxj-1\.png/);
+  const asked: string[] = [];
+  // the context sees the worker's requests as well as the page's
+  await page.context().route(
+    (url) => url.pathname === "/pictures/deal-fxj-1.png",
+    (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 404, contentType: "text/plain", body: "gone" });
+    },
+  );
+  await page.goto("/");
+  await page.getByRole("tab", { name: "随便看看" }).click();
+  const browse = page.locator('section[aria-label="随便看看"]');
+  const failed = browse.locator('[data-deal-id="101"]').getByRole("img", { name: "图片无法显示" });
+  await expect(failed).toBeVisible();
+  const scroller = visibleScroller(page);
+  for (let round = 0; round < 3; round += 1) {
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(failed).toHaveCount(0);
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(failed).toBeVisible();
+  }
+  expect(asked).toHaveLength(1);
+  // a refresh from the user's hand asks for it again
+  await browse.getByRole("button", { name: "刷新" }).click();
+  await expect.poll(() => asked.length).toBe(2);
+  await expect(failed).toBeVisible();
+});

@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
  * How a held request is treated: taken and never answered, answered with its headers and a first
  * part of the body and then left, or its connection reset.
  */
-export type Hold = "never answers" | "stalls" | "resets";
+export type Hold = "never answer" | "stall" | "reset";
 
 export interface StallOptions {
   /** Which requests are held while holding; by default every one. */
@@ -31,7 +31,7 @@ export interface StallServer {
 
 export async function startStallServer(
   target: string,
-  { holds = () => true, hold = "never answers" }: StallOptions = {},
+  { holds = () => true, hold = "never answer" }: StallOptions = {},
 ): Promise<StallServer> {
   let received = 0;
   let released = 0;
@@ -39,14 +39,14 @@ export async function startStallServer(
   const server = createServer((incoming, outgoing) => {
     received += 1;
     if (state.holding && holds(incoming.url ?? "/")) {
-      if (hold === "resets") {
+      if (hold === "reset") {
         incoming.socket.resetAndDestroy();
         return;
       }
       incoming.socket.once("close", () => {
         released += 1;
       });
-      if (hold === "stalls") {
+      if (hold === "stall") {
         outgoing.writeHead(200, { "Content-Type": "image/png", "Content-Length": "100000" });
         outgoing.write(Buffer.alloc(64));
       }

@@ -32,3 +32,11 @@ export function onPictureFailuresForgotten(retry: () => void): () => void {
   waiting.add(retry);
   return () => waiting.delete(retry);
 }
+
+/** A load from the user's hand (a retry, a refresh): the pictures that failed are asked for again with it. */
+export function withPicturesRetried<T>(load: () => T): () => T {
+  return () => {
+    forgetPictureFailures();
+    return load();
+  };
+}

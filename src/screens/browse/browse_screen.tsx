@@ -6,6 +6,7 @@ import { Fragment, type RefObject, useRef } from "react";
 import { withoutAllCategory } from "../../all_category";
 import { ApiService, type DealsApi } from "../../api_service";
 import { useNavigation, useScreen } from "../../platform/navigation";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useOpenScreen } from "../../screen_navigation";
 import { AppBar } from "../../ui/app_bar";
@@ -33,6 +34,7 @@ export function BrowseScreen({
   api = ApiService,
 }: BrowseArgs & { api?: DealsApi }) {
   const browse = useBrowseScreenState({ categoryId, categoryName }, api);
+  const refresh = withPicturesRetried(browse.reload);
   const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
   const { back } = useNavigation();
@@ -56,14 +58,14 @@ export function BrowseScreen({
                 <SearchIcon aria-hidden="true" />
               </IconButton>
             )}
-            <IconButton label="刷新" onClick={() => void browse.reload()}>
+            <IconButton label="刷新" onClick={() => void refresh()}>
               <RefreshIcon aria-hidden="true" />
             </IconButton>
           </>
         }
       />
-      <PullToRefresh onRefresh={browse.reload} enabled={showsContent} scrollRef={scrollRef}>
-        {buildBody(browse, buildsCards, api, scrollRef)}
+      <PullToRefresh onRefresh={refresh} enabled={showsContent} scrollRef={scrollRef}>
+        {buildBody(browse, refresh, buildsCards, api, scrollRef)}
       </PullToRefresh>
     </Root>
   );
@@ -76,12 +78,13 @@ function titleOf(isCategoryMode: boolean, categoryName: string | undefined): str
 
 function buildBody(
   browse: Browse,
+  retry: () => Promise<void>,
   buildsCards: boolean,
   api: DealsApi,
   scrollRef: RefObject<HTMLDivElement | null>,
 ) {
   if (browse.loading) return <CenteredSpinner />;
-  if (browse.error !== undefined) return <FailureView variant="text" onRetry={() => void browse.reload()} />;
+  if (browse.error !== undefined) return <FailureView variant="text" onRetry={() => void retry()} />;
   const filterSet = browse.isCategoryMode
     ? browse.selectedBrandId !== undefined
     : browse.selectedCategoryId !== undefined;

@@ -11,6 +11,7 @@ import { FavoriteHelper, type FavoriteStore } from "../../favorite_helper";
 import type { Deal } from "../../models";
 import { createCaptureController } from "../../platform/capture";
 import { useNavigation } from "../../platform/navigation";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { useOpenScreen } from "../../screen_navigation";
 import { clipText } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
@@ -67,6 +68,8 @@ export function DealDetailScreen({
       (current, loaded) => ({ ...current, deal: loaded }),
     );
   };
+
+  const retry = withPicturesRetried(() => load());
 
   const checkFav = async () => {
     try {
@@ -181,7 +184,7 @@ export function DealDetailScreen({
   const buildBody = (): ReactNode => {
     if (loading) return <CenteredSpinner size={36} />;
     if (error === undefined && deal !== null) return buildContent(deal);
-    return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void load()} />;
+    return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void retry()} />;
   };
 
   return (

@@ -4,6 +4,7 @@ import Visibility from "@material-design-icons/svg/outlined/visibility.svg?react
 import Edit from "@material-design-icons/svg/round/edit.svg?react";
 import type { ComponentType, SVGProps } from "react";
 import { ApiService } from "../../api_service";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { Snackbar } from "../../ui/snackbar";
 import { NicknameEditor } from "./nickname_editor";
 import { avatarLetter } from "./nickname_text";
@@ -33,7 +34,7 @@ export function ProfileScreen(deps: ProfileScreenDeps) {
             loading={loading}
             settling={state.settling}
             onRemove={(id) => void state.removeFavorite(id)}
-            onRetry={() => void state.retryFavorites()}
+            onRetry={() => void withPicturesRetried(state.retryFavorites)()}
             absUrl={(deps.api ?? ApiService).absUrl}
           />
         </div>
