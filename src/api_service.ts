@@ -10,7 +10,7 @@ import {
 import { Brand, Category, Deal, isPictureText } from "./models";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
-import { fetchWithin } from "./platform/timed_fetch";
+import { fetchWithin, RequestTimeoutError } from "./platform/timed_fetch";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
 /** The deals service's requests; `signal` aborts one whose answer is no longer wanted (its screen closed). */
@@ -40,6 +40,16 @@ export class StatusError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * The service could not be reached or could not answer (no connection, a time-out, a status of 500 or
+ * more): a request sent next would most likely fail the same way.
+ */
+export function isServiceUnreachable(failure: unknown): boolean {
+  if (failure instanceof StatusError) return failure.status >= 500;
+  // the HTTP client fails with a TypeError when the connection cannot be made or breaks
+  return failure instanceof RequestTimeoutError || failure instanceof TypeError;
 }
 
 /** The service said that this deal does not exist. */

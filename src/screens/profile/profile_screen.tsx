@@ -27,7 +27,10 @@ export function ProfileScreen(deps: ProfileScreenDeps) {
       <div className={styles.scroller}>
         <div className={styles.content}>
           {buildHeader(nickname, onEdit)}
-          {buildStatsRow(favoriteDeals.length)}
+          {buildStatsRow(
+            // none could be fetched: the count is unknown, not zero
+            favoriteDeals.length === 0 && state.unavailableCount > 0 ? "--" : String(favoriteDeals.length),
+          )}
           <FavoritesSection
             favoriteDeals={favoriteDeals}
             unavailableCount={state.unavailableCount}
@@ -75,10 +78,10 @@ function buildHeader(nickname: string, onEdit: () => void) {
   );
 }
 
-function buildStatsRow(favoritesCount: number) {
+function buildStatsRow(favoritesCount: string) {
   return (
     <dl className={styles.stats}>
-      {statItem(FavoriteFilled, String(favoritesCount), "收藏")}
+      {statItem(FavoriteFilled, favoritesCount, "收藏")}
       {divider()}
       {statItem(Visibility, "--", "浏览")}
       {divider()}
