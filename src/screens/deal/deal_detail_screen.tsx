@@ -10,8 +10,11 @@ import { ApiService, type DealsApi } from "../../api_service";
 import { FavoriteHelper, type FavoriteStore } from "../../favorite_helper";
 import type { Deal } from "../../models";
 import { createCaptureController } from "../../platform/capture";
+import { copyActions } from "../../platform/clipboard";
 import { useNavigation } from "../../platform/navigation";
 import { withPicturesRetried } from "../../platform/picture_failures";
+import { provideShareSheet } from "../../platform/share_sheet";
+import { SharePanel } from "../../platform/share_sheet_panel";
 import { useOpenScreen } from "../../screen_navigation";
 import { clipText } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
@@ -24,6 +27,9 @@ import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { takeFirstDeal } from "./first_deal";
 import { ImageCarousel } from "./image_carousel";
+
+// the share sheet's code comes with the page's: its first share works offline before the worker has the files
+provideShareSheet(SharePanel, copyActions);
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 

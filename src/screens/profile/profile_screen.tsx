@@ -13,7 +13,6 @@ import styles from "./profile_screen.module.css";
 import { type ProfileScreenDeps, useProfileScreenState } from "./profile_state";
 
 // the app asks the page's chunk for the dialog's code once it is idle
-export { prefetchNicknameDialog } from "./nickname_editor";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
