@@ -151,3 +151,22 @@ for (const { name, id, files } of [
     await expectNothingPretends(page);
   });
 }
+
+test("a deal page shows its 100,000-character title and description up to a few thousand characters, then cut with …", async ({
+  page,
+}) => {
+  await page.goto("/deals/h3");
+  const screen = page.getByTestId("deal-detail-screen");
+  const title = screen.getByRole("heading", { level: 1 });
+  const description = screen.locator("section p");
+  await expect(description).toBeVisible();
+  for (const [field, shown] of [
+    ["title", title],
+    ["description", description],
+  ] as const) {
+    const text = (await shown.textContent()) ?? "";
+    expect(text, field).toMatch(/…$/);
+    expect(text.length, field).toBeGreaterThan(2_000);
+    expect(text.length, field).toBeLessThan(10_000);
+  }
+});

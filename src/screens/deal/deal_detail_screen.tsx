@@ -16,7 +16,7 @@ import { withPicturesRetried } from "../../platform/picture_failures";
 import { provideShareSheet } from "../../platform/share_sheet";
 import { SharePanel } from "../../platform/share_sheet_panel";
 import { useOpenScreen } from "../../screen_navigation";
-import { clipText } from "../../ui/clip_text";
+import { clipText, pageDescriptionLines, pageTitleLines } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
@@ -141,10 +141,11 @@ export function DealDetailScreen({
 
   const buildContent = (shown: Deal): ReactNode => {
     const images = shown.effectiveImages;
+    const title = clipText(shown.title, pageTitleLines);
     return (
       <div className={styles.scroll}>
         {images.length > 0 ? (
-          buildImageCarousel(images, shown.title)
+          buildImageCarousel(images, title)
         ) : (
           <div className={styles.noImage} data-testid="deal-no-image">
             <TagIcon className={styles.noImageIcon} aria-hidden="true" />
@@ -152,7 +153,7 @@ export function DealDetailScreen({
         )}
         <article className={styles.panel}>
           <h1 className={styles.title}>
-            <LongText text={shown.title} />
+            <LongText text={title} />
           </h1>
           <div className={styles.meta}>
             <span className={styles.chip} data-tone="category" data-testid="deal-category">
@@ -172,7 +173,7 @@ export function DealDetailScreen({
             <section>
               <h2 className={styles.heading}>优惠详情</h2>
               <p className={styles.description}>
-                <LongText text={shown.description} />
+                <LongText text={clipText(shown.description, pageDescriptionLines)} />
               </p>
             </section>
           )}
