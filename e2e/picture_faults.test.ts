@@ -1,8 +1,8 @@
-import type { Locator, Route } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { testPictureTimeoutMs, testRequestTimeoutMs } from "./build_for_service";
 import { api, expect, test } from "./fixtures";
 import { visibleScroller } from "./gestures";
-import { type Hold, startStallServer } from "./stall_server";
+import { type Hold, routeThrough, startStallServer } from "./stall_server";
 
 // Picture hosts on a phone's network: pictures that never answer, stop halfway or reset, on the deals
 // service's own host (where they take the connections its requests need) and on a host of their own.
@@ -39,13 +39,7 @@ for (const hold of holds) {
       allowRequestFailures(/\/api\//);
       const stall = await startStallServer(api.url("/"), { holds: isPicture, hold });
       try {
-        await page.context().route(
-          (url) => url.href.startsWith(api.url(sharedHost ? "/" : "/pictures/")),
-          (route: Route) => {
-            const url = new URL(route.request().url());
-            return route.continue({ url: `${stall.origin}${url.pathname}${url.search}` });
-          },
-        );
+        await routeThrough(page.context(), stall, api.url(sharedHost ? "/" : "/pictures/"));
         await page.goto("/");
         await page.getByRole("tab", { name: "随便看看" }).click();
         const browse = page.locator('section[aria-label="随便看看"]');

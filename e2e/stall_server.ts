@@ -1,5 +1,6 @@
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { BrowserContext } from "@playwright/test";
 
 // A server on 127.0.0.1 that the tests send the app's service requests to (route.continue with its
 // URL): while it holds, it takes each request and never answers, so that the browser's connections
@@ -77,4 +78,19 @@ export async function startStallServer(
         server.close(() => resolve());
       }),
   };
+}
+
+/** Sends the requests whose URL starts with `prefix`, the worker's included, to the stall server instead. */
+export async function routeThrough(
+  context: BrowserContext,
+  stall: StallServer,
+  prefix: string,
+): Promise<void> {
+  await context.route(
+    (url) => url.href.startsWith(prefix),
+    (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `${stall.origin}${url.pathname}${url.search}` });
+    },
+  );
 }

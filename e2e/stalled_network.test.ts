@@ -1,8 +1,8 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { testRequestTimeoutMs } from "./build_for_service";
 import { api, expect, test } from "./fixtures";
 import { installShareStub, recordedShares } from "./share_stub";
-import { startStallServer } from "./stall_server";
+import { routeThrough, startStallServer } from "./stall_server";
 import { seedFavorites } from "./stored_values";
 
 // A phone's network: requests that are swallowed and never answered, connections that reset, and no
@@ -19,13 +19,7 @@ test("requests that never answer fill the browser's connections to the service; 
   const stall = await startStallServer(api.url("/"));
   try {
     // every service request goes to the stall server, as if to the service over a swallowing network
-    await page.context().route(
-      (url) => url.href.startsWith(api.url("/api/")),
-      (route: Route) => {
-        const url = new URL(route.request().url());
-        return route.continue({ url: `${stall.origin}${url.pathname}${url.search}` });
-      },
-    );
+    await routeThrough(page.context(), stall, api.url("/api/"));
     await seedFavorites(page, ["101"]);
     await page.goto("/");
     // Home's categories, the all-deals tab's two requests and the profile's favourite...
@@ -61,13 +55,7 @@ test("leaving a screen gives up its request: six deal pages backed out of leave 
   allowRequestFailures(/\/api\/deals\/101$/);
   const stall = await startStallServer(api.url("/"), { holds: (path) => path === "/api/deals/101" });
   try {
-    await page.context().route(
-      (url) => url.href.startsWith(api.url("/api/")),
-      (route: Route) => {
-        const url = new URL(route.request().url());
-        return route.continue({ url: `${stall.origin}${url.pathname}${url.search}` });
-      },
-    );
+    await routeThrough(page.context(), stall, api.url("/api/"));
     await page.goto("/");
     await page.getByRole("tab", { name: "随便看看" }).click();
     const card = page
