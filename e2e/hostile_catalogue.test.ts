@@ -35,6 +35,12 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
+// a test that ends while the page still asks (the tab pages behind a deal page load their lists)
+// closes the context under a handler that is still fetching: that is no fault of the page
+test.afterEach(async ({ context }) => {
+  await context.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 const bidiControl = /[\u202A-\u202E\u2066-\u2069]/;
 
 /** Nothing on the page reorders itself, ran as script, or loads a picture of another scheme. */
