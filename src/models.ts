@@ -27,6 +27,23 @@ export function isPictureText(text: string): boolean {
   return protocol === "http:" || protocol === "https:";
 }
 
+// longer than any address a browser or a server is sure to take
+const offerUrlLimit = 2048;
+// controls and white space: an address that carries them is not one anyone typed or checked
+const unsafeInAddress = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]/u;
+
+/**
+ * The address of an offer when the text is a whole http or https URL that may be opened: no path
+ * joined to anything, no credentials, nothing hidden in it, and of a sane length.
+ */
+export function offerAddress(text: string): URL | undefined {
+  if (text.length > offerUrlLimit || unsafeInAddress.test(text) || !URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+  if (url.username !== "" || url.password !== "" || url.hostname === "") return undefined;
+  return url;
+}
+
 class FieldReader {
   constructor(
     private readonly record: string,
@@ -80,10 +97,12 @@ export interface DealFields {
   title: string;
   categoryId: string;
   brandId: string;
+  sourceUrl: string;
   imageUrl: string;
   images: readonly string[];
   coverUrl: string;
   expireTime: string;
+  status: string;
   description: string;
   categoryName: string;
   brandName: string;
@@ -95,10 +114,13 @@ export class Deal {
   readonly title: string;
   readonly categoryId: string;
   readonly brandId: string;
+  /** The offer's own page at its maker, as sent; `offerUrl` says whether it may be opened. */
+  readonly sourceUrl: string;
   readonly imageUrl: string;
   readonly images: readonly string[];
   readonly coverUrl: string;
   readonly expireTime: string;
+  readonly status: string;
   readonly description: string;
   readonly categoryName: string;
   readonly brandName: string;
@@ -110,10 +132,12 @@ export class Deal {
     this.title = fields.title ?? "";
     this.categoryId = fields.categoryId ?? "";
     this.brandId = fields.brandId ?? "";
+    this.sourceUrl = fields.sourceUrl ?? "";
     this.imageUrl = fields.imageUrl ?? "";
     this.images = Object.freeze([...(fields.images ?? [])]);
     this.coverUrl = fields.coverUrl ?? "";
     this.expireTime = fields.expireTime ?? "";
+    this.status = fields.status ?? "";
     this.description = fields.description ?? "";
     this.categoryName = fields.categoryName ?? "";
     this.brandName = fields.brandName ?? "";
@@ -127,7 +151,7 @@ export class Deal {
     const title = read.text("title");
     const categoryId = read.string("category_id");
     const brandId = read.string("brand_id");
-    read.string("source_url");
+    const sourceUrl = read.string("source_url");
     const imageUrl = read.text("image_url");
     const rawImages = read.value("images");
     const images = Array.isArray(rawImages)
@@ -138,7 +162,7 @@ export class Deal {
     const coverUrl = read.text("cover_url");
     read.string("region");
     const expireTime = read.text("expire_time");
-    read.string("status");
+    const status = read.string("status");
     read.integer("priority");
     const description = read.text("description");
     const categoryName = read.text("category_name");
@@ -150,15 +174,27 @@ export class Deal {
       title,
       categoryId,
       brandId,
+      sourceUrl,
       imageUrl,
       images,
       coverUrl,
       expireTime,
+      status,
       description,
       categoryName,
       brandName,
       brandLogo,
     });
+  }
+
+  /** The service has taken the deal down: only "active" is live. */
+  get withdrawn(): boolean {
+    return this.status !== "active";
+  }
+
+  /** The offer's address when it is one that may be opened, else undefined. */
+  get offerUrl(): URL | undefined {
+    return this.withdrawn ? undefined : offerAddress(this.sourceUrl);
   }
 
   /** A picture text of another scheme stands as the empty text: no picture, in its place. */

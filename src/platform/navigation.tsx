@@ -73,6 +73,8 @@ interface NavigationApi {
   back(): void;
   registerOverlay(dismiss: () => void): () => void;
   replaceScreenPath(index: number, path: string): void;
+  /** Tells `listener` the query of the shell's entry each time history goes back to the shell. */
+  watchShellReturns(listener: (search: URLSearchParams) => void): () => void;
 }
 
 const NavigationContext = createContext<NavigationApi | null>(null);
@@ -155,6 +157,7 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
   const selfInitiatedBacks = useRef(0);
   // what had the focus when each screen was pushed, so that it gets the focus back when the screen goes
   const openers = useRef(new Map<number, Element | null>());
+  const shellListeners = useRef(new Set<(search: URLSearchParams) => void>());
 
   const makeLayer = useCallback(
     (entry: EntryState, phase: Layer["phase"]): Layer | null => {
@@ -202,6 +205,11 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
         selfInitiatedBacks.current -= 1;
         topIndex.current = target;
         return;
+      }
+      // a shell started beneath a reloaded screen learns here what its entry chose before the reload
+      if (target === 0 && entry?.kind === "screen") {
+        const search = new URL(entry.path, window.location.origin).searchParams;
+        for (const listener of shellListeners.current) listener(search);
       }
       const dismissed = overlays.current.filter((overlay) => overlay.index > target);
       overlays.current = overlays.current.filter((overlay) => overlay.index <= target);
@@ -270,6 +278,10 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
             window.history.back();
           }
         };
+      },
+      watchShellReturns(listener) {
+        shellListeners.current.add(listener);
+        return () => shellListeners.current.delete(listener);
       },
       replaceScreenPath(index, path) {
         const entry = readEntry(window.history.state);
@@ -345,10 +357,12 @@ function initialLayers(routes: RouteTable): Layer[] {
   const matched = matchRoute(routes, pathname);
   const entry = readEntry(window.history.state);
   if (!matched) {
+    // the shell's query is its own to read and rewrite
+    const shellPath = pathname === "/" ? path : "/";
     window.history.replaceState(
-      { [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } },
+      { [HISTORY_KEY]: { index: 0, kind: "screen", path: shellPath } },
       "",
-      pathname === "/" ? path : "/",
+      shellPath,
     );
     return [];
   }
@@ -392,6 +406,14 @@ function initialLayers(routes: RouteTable): Layer[] {
   return [top];
 }
 
+/**
+ * The query of the shell's address when the app starts on the shell; none when it starts on a screen
+ * above it, whose address says nothing of the shell.
+ */
+export function startingShellSearch(): URLSearchParams {
+  return new URLSearchParams(window.location.pathname === "/" ? window.location.search : "");
+}
+
 export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
   const api = useContext(NavigationContext);
   if (!api) throw new Error("useNavigation outside NavigationProvider");
@@ -411,6 +433,14 @@ export function useReplacePath(): (path: string) => void {
   const api = useContext(NavigationContext);
   const { index } = useContext(ScreenContext);
   return useCallback((path: string) => api?.replaceScreenPath(index, path), [api, index]);
+}
+
+/** Runs `listener` with the query of the shell's entry each time history goes back to the shell. */
+export function useShellReturns(listener: (search: URLSearchParams) => void): void {
+  const api = useContext(NavigationContext);
+  const listenerRef = useRef(listener);
+  listenerRef.current = listener;
+  useEffect(() => api?.watchShellReturns((search) => listenerRef.current(search)), [api]);
 }
 
 /**

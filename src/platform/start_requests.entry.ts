@@ -47,8 +47,10 @@ import type { StartRequest, StartRequests, startRequestsKey } from "./start_requ
 
   // the first frame of the screen the path names: Home's for the tabs, the deal page's bar for a deal
   const path = location.pathname;
-  const frame =
-    path === "/" || path === "/index.html" ? "home" : /^\/deals\/[^/]+$/.test(path) ? "deal" : "none";
+  // the shell's address names its other two tabs so (routes.tsx); any other value shows Home
+  const tab = new URLSearchParams(location.search).get("tab");
+  const onHome = (path === "/" || path === "/index.html") && tab !== "browse" && tab !== "me";
+  const frame = onHome ? "home" : /^\/deals\/[^/]+$/.test(path) ? "deal" : "none";
   document.documentElement.dataset.startFrame = frame;
 
   // the service client's encoding of an identifier: only letters, digits and - . _ ~ stay

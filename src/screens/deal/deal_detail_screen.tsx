@@ -20,13 +20,14 @@ import { clipText, pageDescriptionLines, pageTitleLines } from "../../ui/clip_te
 import { FailureView } from "../../ui/failure_view";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
-import { ExpiryTag } from "../expiry_tag";
+import { ExpiryTag, WithdrawnTag } from "../expiry_tag";
 import { type LoadFlags, useLoad } from "../screen_load";
 import { DealDetailLayout } from "./deal_detail_placeholder";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { takeFirstDeal } from "./first_deal";
 import { ImageCarousel } from "./image_carousel";
+import { OfferLink } from "./offer_link";
 
 // the share sheet's code comes with the page's: its first share works offline before the worker has the files
 provideShareSheet(SharePanel, copyActions);
@@ -142,6 +143,7 @@ export function DealDetailScreen({
   const buildContent = (shown: Deal): ReactNode => {
     const images = shown.effectiveImages;
     const title = clipText(shown.title, pageTitleLines);
+    const offer = shown.offerUrl;
     return (
       <div className={styles.scroll}>
         {images.length > 0 ? (
@@ -166,8 +168,10 @@ export function DealDetailScreen({
               <ClockIcon aria-hidden="true" />
               <span className={styles.expiryText}>{`截止 ${clipText(shown.expireTime, 1)}`}</span>
               <ExpiryTag expireTime={shown.expireTime} />
+              <WithdrawnTag withdrawn={shown.withdrawn} />
             </span>
           </div>
+          {offer !== undefined && <OfferLink url={offer} />}
           <hr className={styles.divider} />
           {shown.description !== "" && (
             <section>
