@@ -8,6 +8,7 @@ import { ApiService, type DealsApi, type StartedRequest } from "../../api_servic
 import type { Category } from "../../models";
 import { CategoryIcon } from "../../platform/category_icons";
 import { NetworkImage } from "../../platform/image_cache";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { createSizeWatcher, windowSize } from "../../platform/size_watcher";
 import { removeStartFrame } from "../../platform/start_frame";
@@ -65,11 +66,13 @@ export function HomeScreen({
     );
   });
 
+  const refresh = withPicturesRetried(loadCategories);
+
   return (
     <div className={styles.page}>
-      <PullToRefresh onRefresh={loadCategories} scrollRef={scrollRef} contentClassName={styles.content}>
+      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} contentClassName={styles.content}>
         <HomeTop />
-        {buildBody(state, loadCategories, api, scrollRef)}
+        {buildBody(state, refresh, api, scrollRef)}
       </PullToRefresh>
     </div>
   );
