@@ -11,20 +11,21 @@ export function dealShareText(deal: Deal): string {
 }
 
 /**
- * Shares a deal: as its picture card when it has pictures, else as text; any failure on the way ends
- * in the text share. The user never sees a failure, so none leaves this function.
+ * Shares a deal: as its picture card when it has pictures and the share sheet takes files, else as
+ * text; any failure of the picture share ends in the text share. The user never sees a failure, so
+ * none leaves this function.
  */
 export async function shareDeal(
   deal: Deal,
   isShown: () => boolean = () => true,
   captureController?: CaptureController,
 ): Promise<void> {
-  try {
-    if (deal.effectiveImages.length > 0) await sharePicture(deal, { isShown, captureController });
-    else await shareText(dealShareText(deal), dealLink(deal.id));
-    return;
-  } catch {
-    // shared as text below
+  if (deal.effectiveImages.length > 0) {
+    try {
+      if ((await sharePicture(deal, { isShown, captureController })) === "shown") return;
+    } catch {
+      // shared as text below
+    }
   }
   try {
     await shareText(dealShareText(deal), dealLink(deal.id));
