@@ -112,7 +112,7 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
  * The URL of a picture text: an http or https URL as the URL parser reads it, a path joined to the
  * service's origin; the empty text (no picture) for anything else.
  */
-export function pictureUrl(path: string, base: string): string {
+function pictureUrl(path: string, base: string): string {
   return isPictureText(path) ? new URL(path, base).href : "";
 }
 

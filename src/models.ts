@@ -12,7 +12,7 @@ import {
 // Embedding, override and isolate controls: a name sent as "打车\u202Egnp.exe" would show as "打车exe.png".
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 
-export const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
+const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
 
 // any http origin stands in for the service's: only the scheme a text ends up with matters here
 const pictureBase = "http://service.invalid";
@@ -82,7 +82,7 @@ function readerFor(record: string, json: JsonValue): FieldReader {
 }
 
 /** The most pictures a deal keeps, in the service's order: more than anyone pages through, at the cost of one view each. */
-export const maxPictures = 50;
+const maxPictures = 50;
 
 // Arrays and objects inside "images" become their compact JSON text, numbers written as the service wrote them.
 function imageText(element: JsonValue): string {

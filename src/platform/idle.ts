@@ -1,5 +1,5 @@
 /** Runs `task` once the browser has nothing better to do, or after `timeoutMs` at the latest. */
-export function runWhenIdle(task: () => void, timeoutMs = 3000): void {
+function runWhenIdle(task: () => void, timeoutMs = 3000): void {
   if (typeof window.requestIdleCallback === "function") {
     window.requestIdleCallback(() => task(), { timeout: timeoutMs });
   } else {

@@ -16,7 +16,7 @@ export interface PreferencesApi {
 /** The part of the Web Storage interface the store uses. */
 export type StorageLike = Pick<Storage, "length" | "key" | "getItem" | "setItem" | "removeItem">;
 
-export const storagePrefix = "vantoro.";
+const storagePrefix = "vantoro.";
 
 const absent = Symbol("absent");
 type Stored = unknown | typeof absent;

@@ -27,7 +27,7 @@ export const dealPictureFailed = (
  * The deal page's top as the page draws it (its first picture as a plain picture, its title), for the
  * deal asked for ahead while the page's own code, with the pager, is still on its way.
  */
-export function DealFirstLook({ deal }: { deal: Deal }) {
+function DealFirstLook({ deal }: { deal: Deal }) {
   const [first] = deal.effectiveImages;
   const title = clipText(deal.title, pageTitleLines);
   return (

@@ -6,7 +6,7 @@ import { dealLink } from "../deal_link";
 import { sharePicture } from "./picture_share";
 
 /** The text share of a deal: title, description and the app's signature with the site. */
-export function dealShareText(deal: Deal): string {
+function dealShareText(deal: Deal): string {
   return `${deal.title}\n${deal.description}\n\n —— 来自Vantoro ${siteLabel}`;
 }
 

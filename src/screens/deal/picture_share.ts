@@ -8,7 +8,7 @@ import { dealLink } from "../deal_link";
 import { buildShareCard } from "./share_card";
 
 /** The caption that goes with a deal's share picture. */
-export function pictureShareCaption(deal: Deal): string {
+function pictureShareCaption(deal: Deal): string {
   return `${deal.title} —— 来自Vantoro`;
 }
 
@@ -36,7 +36,7 @@ function shareFileName(now = Date.now()): string {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The cover the card shows: the deal's cover, else its first picture. */
-export function shareCoverPath(deal: Deal): string {
+function shareCoverPath(deal: Deal): string {
   return deal.coverImage !== "" ? deal.coverImage : (deal.effectiveImages[0] ?? "");
 }
 

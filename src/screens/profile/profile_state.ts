@@ -15,7 +15,7 @@ export interface ProfileScreenDeps {
 }
 
 /** The last removal from the list, while its snackbar offers to undo it. */
-export interface UndoOffer {
+interface UndoOffer {
   id: string;
   /** Its place in the stored order before the removal. */
   index: number;
