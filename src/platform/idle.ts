@@ -54,8 +54,3 @@ export function runAfterStart(tasks: readonly (() => void)[], graceMs = 2000): v
   if (document.readyState === "complete") later();
   else window.addEventListener("load", later, { once: true });
 }
-
-/** Reloads the page, e.g. after the code of a screen could not be fetched. */
-export function reloadPage(): void {
-  window.location.reload();
-}
