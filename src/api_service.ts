@@ -1,16 +1,18 @@
-import { decodeBody } from "./body_decoding";
+import { bodyDecoder, decodeBody } from "./body_decoding";
 import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
   jsonKind,
   parseJson,
+  readJson,
   TypeMismatchError,
 } from "./json_values";
 import { Brand, Category, Deal, isPictureText } from "./models";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
 import { fetchWithin, RequestTimeoutError } from "./platform/timed_fetch";
+import { runAtOnce, runInSlices, type SlicedWork } from "./platform/work_slices";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
 /** The deals service's requests; `signal` aborts one whose answer is no longer wanted (its screen closed). */
@@ -63,45 +65,82 @@ function answerJson(answer: StartAnswer, failureMessage: string): JsonValue {
 }
 
 function listOf<T>(record: string, value: JsonValue, fromJson: (json: JsonObject) => T): T[] {
+  return runAtOnce(readList(record, value, fromJson));
+}
+
+// how many records are made between two points where the work may stop
+const RECORDS_STEP = 4;
+
+function* readList<T>(record: string, value: JsonValue, fromJson: (json: JsonObject) => T): SlicedWork<T[]> {
   if (!Array.isArray(value)) throw new TypeMismatchError(`${record} list`, "array", jsonKind(value));
-  return value.map((element, index) => {
+  const records: T[] = [];
+  for (const [index, element] of value.entries()) {
     if (!isJsonObject(element)) {
       throw new TypeMismatchError(`${record} list`, "object", jsonKind(element), index);
     }
-    return fromJson(element);
-  });
+    records.push(fromJson(element));
+    if (index % RECORDS_STEP === RECORDS_STEP - 1) yield;
+  }
+  return records;
+}
+
+function* oneDeal(json: JsonValue): SlicedWork<Deal> {
+  // a deal of long texts is made in a slice of its own, after its parse
+  yield;
+  return Deal.fromJson(json);
+}
+
+function* readAnswer<T>(text: string, read: (json: JsonValue) => SlicedWork<T>): SlicedWork<T> {
+  return yield* read(yield* readJson(text));
 }
 
 const categoriesFailure = "加载分类失败";
 const dealFailure = "加载优惠详情失败";
 
 export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
-  const fetchJson = async (url: string, failureMessage: string, signal?: AbortSignal): Promise<JsonValue> =>
-    answerJson(await fetchWithin(url, requestInit, timeoutMs, signal), failureMessage);
+  // A list of long texts runs to megabytes: it is decoded as it arrives, then parsed and made into
+  // records in slices, so that the page answers and draws between them.
+  const fetchRead = async <T>(
+    url: string,
+    failureMessage: string,
+    signal: AbortSignal | undefined,
+    read: (json: JsonValue) => SlicedWork<T>,
+  ): Promise<T> => {
+    const answer = await fetchWithin(url, requestInit, timeoutMs, bodyDecoder, signal);
+    if (answer.status !== 200) throw new StatusError(failureMessage, answer.status);
+    return runInSlices(readAnswer(answer.body!, read), signal);
+  };
+  const fetchList = <T>(
+    url: string,
+    failureMessage: string,
+    signal: AbortSignal | undefined,
+    record: string,
+    fromJson: (json: JsonObject) => T,
+  ) => fetchRead(url, failureMessage, signal, (json) => readList(record, json, fromJson));
   return {
-    getCategories: async (signal) =>
-      listOf(
-        "Category",
-        await fetchJson(`${base}/api/categories`, categoriesFailure, signal),
-        Category.fromJson,
-      ),
+    getCategories: (signal) =>
+      fetchList(`${base}/api/categories`, categoriesFailure, signal, "Category", Category.fromJson),
 
-    getDeals: async (categoryId, signal) => {
+    getDeals: (categoryId, signal) => {
       const category = categoryId ? `&category_id=${formEncode(categoryId)}` : "";
-      const body = await fetchJson(`${base}/api/deals?status=active${category}`, "加载优惠失败", signal);
-      return listOf("Deal", body, Deal.fromJson);
+      return fetchList(
+        `${base}/api/deals?status=active${category}`,
+        "加载优惠失败",
+        signal,
+        "Deal",
+        Deal.fromJson,
+      );
     },
 
-    getBrands: async (categoryId, signal) => {
+    getBrands: (categoryId, signal) => {
       const query = categoryId === "" ? "" : `?category_id=${percentEncode(categoryId)}`;
-      const body = await fetchJson(`${base}/api/brands${query}`, "加载品牌失败", signal);
-      return listOf("Brand", body, Brand.fromJson);
+      return fetchList(`${base}/api/brands${query}`, "加载品牌失败", signal, "Brand", Brand.fromJson);
     },
 
     getDeal: async (id, signal) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
       if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
-      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure, signal));
+      return fetchRead(`${base}/api/deals/${percentEncode(id)}`, dealFailure, signal, oneDeal);
     },
 
     absUrl: (path) => pictureUrl(path, base),

@@ -32,8 +32,6 @@ function bodyCharset(contentType: string | null): BodyCharset {
   return "iso-8859-1";
 }
 
-const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
-
 // TextDecoder's "latin1" is windows-1252, which turns 0x80–0x9F into other characters.
 function decodeLatin1(bytes: Uint8Array): string {
   let text = "";
@@ -43,21 +41,54 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+/** Decodes a body piece by piece as it arrives, by the charset its content type names. */
+export interface BodyDecoder {
+  /** Decodes the next piece of the body; throws a DecodeError at the first byte that is not valid. */
+  add(bytes: Uint8Array): void;
+  /** The whole text; throws a DecodeError when the body ended inside a character. */
+  end(): string;
+}
+
+export function bodyDecoder(contentType: string | null): BodyDecoder {
   const charset = bodyCharset(contentType);
+  const parts: string[] = [];
   if (charset === "utf-8") {
-    try {
-      return utf8Decoder.decode(bytes);
-    } catch {
-      throw new DecodeError(charset, "response body is not valid UTF-8");
-    }
+    const decoder = new TextDecoder("utf-8", { fatal: true });
+    const decode = (bytes?: Uint8Array, stream = false) => {
+      try {
+        parts.push(decoder.decode(bytes, { stream }));
+      } catch {
+        throw new DecodeError(charset, "response body is not valid UTF-8");
+      }
+    };
+    return {
+      add: (bytes) => decode(bytes, true),
+      end: () => {
+        decode();
+        return parts.join("");
+      },
+    };
   }
-  if (charset === "us-ascii") {
-    const offset = bytes.findIndex((byte) => byte > 0x7f);
-    if (offset >= 0) {
-      const byte = bytes[offset].toString(16).toUpperCase();
-      throw new DecodeError(charset, `response body byte 0x${byte} at offset ${offset} is not US-ASCII`);
-    }
-  }
-  return decodeLatin1(bytes);
+  let offset = 0;
+  return {
+    add: (bytes) => {
+      const at = charset === "us-ascii" ? bytes.findIndex((byte) => byte > 0x7f) : -1;
+      if (at >= 0) {
+        const byte = bytes[at]!.toString(16).toUpperCase();
+        throw new DecodeError(
+          charset,
+          `response body byte 0x${byte} at offset ${offset + at} is not US-ASCII`,
+        );
+      }
+      offset += bytes.length;
+      parts.push(decodeLatin1(bytes));
+    },
+    end: () => parts.join(""),
+  };
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const decoder = bodyDecoder(contentType);
+  decoder.add(bytes);
+  return decoder.end();
 }

@@ -1,4 +1,5 @@
 import type { Deal } from "./models";
+import { runAtOnce, type SlicedWork } from "./platform/work_slices";
 
 // Finding deals by the words of a query, in their title, description, brand name and category name.
 // Both sides are compared in one folded form: Unicode compatibility forms (NFKC, so full-width and
@@ -52,6 +53,35 @@ const narrows = (narrower: readonly string[], wider: readonly string[]) =>
   wider.length <= WEEDED_WORDS &&
   wider.every((old) => narrower.some((word) => word.includes(old)));
 
+interface FoldedDeals {
+  deals: readonly Deal[];
+  texts: readonly string[];
+  holding: readonly (number[] | undefined)[];
+}
+
+// a deal's texts run to hundreds of thousands of characters: each is folded in a slice of its own
+function* foldDeals(deals: readonly Deal[]): SlicedWork<FoldedDeals> {
+  const texts: string[] = [];
+  const holding: (number[] | undefined)[] = new Array(0x10000);
+  // the last deal each unit was seen in, so that a deal is listed once however often it holds the unit
+  const lastHolder = new Int32Array(0x10000).fill(-1);
+  for (const [index, deal] of deals.entries()) {
+    // a line break parts the fields: no word holds one, so no match runs from one field into the next
+    const text = searchKey(`${deal.title}\n${deal.description}\n${deal.brandName}\n${deal.categoryName}`);
+    texts.push(text);
+    for (let at = 0; at < text.length; at++) {
+      const unit = text.charCodeAt(at);
+      if (lastHolder[unit] === index) continue;
+      lastHolder[unit] = index;
+      const holders = holding[unit];
+      if (holders) holders.push(index);
+      else holding[unit] = [index];
+    }
+    yield;
+  }
+  return { deals, texts, holding };
+}
+
 /**
  * The deals of one list, ready to be searched as the user types. Their texts are folded once. The
  * results of recent queries are remembered, so that a key taken back costs nothing; a query that only
@@ -60,31 +90,27 @@ const narrows = (narrower: readonly string[], wider: readonly string[]) =>
  * that the list on screen need not change.
  */
 export class DealSearch {
+  private readonly deals: readonly Deal[];
   private readonly texts: readonly string[];
+  // for each UTF-16 code unit, the deals whose text holds it, in the list's order: a deal that holds a
+  // word holds each of its units, so the rarest unit of a query bounds the deals it can find
+  private readonly holding: readonly (number[] | undefined)[];
   // by the words joined with a line break, which no word holds; the most recently used last
   private readonly found = new Map<string, Found>();
 
-  // for each UTF-16 code unit, the deals whose text holds it, in the list's order: a deal that holds a
-  // word holds each of its units, so the rarest unit of a query bounds the deals it can find
-  private readonly holding: (number[] | undefined)[] = new Array(0x10000);
+  /** Folds the deals' texts at once; `DealSearch.indexing` does it in slices. */
+  constructor(deals: readonly Deal[]);
+  constructor(index: FoldedDeals);
+  constructor(source: readonly Deal[] | FoldedDeals) {
+    const index = Array.isArray(source) ? runAtOnce(foldDeals(source)) : (source as FoldedDeals);
+    this.deals = index.deals;
+    this.texts = index.texts;
+    this.holding = index.holding;
+  }
 
-  constructor(private readonly deals: readonly Deal[]) {
-    // a line break parts the fields: no word holds one, so no match runs from one field into the next
-    this.texts = deals.map((deal) =>
-      searchKey(`${deal.title}\n${deal.description}\n${deal.brandName}\n${deal.categoryName}`),
-    );
-    // the last deal each unit was seen in, so that a deal is listed once however often it holds the unit
-    const lastHolder = new Int32Array(0x10000).fill(-1);
-    this.texts.forEach((text, index) => {
-      for (let at = 0; at < text.length; at++) {
-        const unit = text.charCodeAt(at);
-        if (lastHolder[unit] === index) continue;
-        lastHolder[unit] = index;
-        const holders = this.holding[unit];
-        if (holders) holders.push(index);
-        else this.holding[unit] = [index];
-      }
-    });
+  /** The search of `deals`, their texts folded one deal at a time, yielding between them. */
+  static *indexing(deals: readonly Deal[]): SlicedWork<DealSearch> {
+    return new DealSearch(yield* foldDeals(deals));
   }
 
   /** The deals holding every word of the query, in the list's order; none for a blank query. */

@@ -12,7 +12,7 @@ import {
   useState,
 } from "react";
 import { ApiService, type DealsApi } from "../../api_service";
-import { DealSearch, queryWords } from "../../deal_search";
+import { type DealSearch, queryWords } from "../../deal_search";
 import { useNavigation, useScreen } from "../../platform/navigation";
 import { withPicturesRetried } from "../../platform/picture_failures";
 import { useReplaceParams } from "../../replace_params";
@@ -50,8 +50,7 @@ export function SearchScreen({
   const replaceParams = useReplaceParams("search");
   const fieldRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  // the deals' texts are folded once, when they arrive, not once per key or per query
-  const index = useMemo(() => new DealSearch(search.deals), [search.deals]);
+  const { index } = search;
 
   // in the commit that replaces the placeholder, so that the focus never leaves a field between two keys
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen takes over

@@ -1,11 +1,12 @@
 import { useState } from "react";
 import { ApiService, type DealsApi } from "../../api_service";
-import type { Deal } from "../../models";
+import { DealSearch } from "../../deal_search";
+import { runInSlices } from "../../platform/work_slices";
 import { useLoad } from "../screen_load";
 
 export interface SearchScreenState {
-  /** The live deals that the queries search, in the service's order. */
-  deals: readonly Deal[];
+  /** The live deals that the queries search, in the service's order, their texts folded once. */
+  index: DealSearch;
   loading: boolean;
   error: string | undefined;
 }
@@ -15,19 +16,25 @@ export interface SearchScreenOperations {
   loadDeals(): Promise<void>;
 }
 
+const noDeals = new DealSearch([]);
+
 /**
  * The live deals that one search screen searches: one request when the screen opens, whatever is
  * typed while it runs, and another only when the user retries after a failure.
  */
 export function useSearchScreenState(api: DealsApi = ApiService): SearchScreenState & SearchScreenOperations {
-  const [state, loads] = useLoad<SearchScreenState>({ deals: [], loading: true, error: undefined }, () => {
-    void loadDeals();
-  });
+  const [state, loads] = useLoad<SearchScreenState>(
+    { index: noDeals, loading: true, error: undefined },
+    () => {
+      void loadDeals();
+    },
+  );
   const [loadDeals] = useState(
     () => () =>
       loads.run(
-        (signal) => api.getDeals(undefined, signal),
-        (current, deals) => ({ ...current, deals }),
+        // folded in slices as they arrive, not once per key or per query
+        async (signal) => runInSlices(DealSearch.indexing(await api.getDeals(undefined, signal)), signal),
+        (current, index) => ({ ...current, index }),
       ),
   );
 
