@@ -172,6 +172,20 @@ describe("body charsets", () => {
     await expect(api.getDeal("d1")).rejects.toThrow(DecodeError);
   });
 
+  it("refuses a body at its first bad byte, without waiting for the rest, and lets the connection go", async () => {
+    const timed = createApiService(server.origin, 5_000);
+    server.reply({
+      status: 200,
+      headers: [["Content-Type", "application/json"]],
+      body: bytes('[{"title":"', [0xff], '"}]'),
+      stallAfter: 13,
+    });
+    const started = performance.now();
+    await expect(timed.getDeals()).rejects.toThrow(DecodeError);
+    expect(performance.now() - started).toBeLessThan(4_000);
+    await server.requests.at(-1)?.connectionClosed;
+  });
+
   it("skips a UTF-8 byte order mark", async () => {
     server.reply(jsonReply(bytes([0xef, 0xbb, 0xbf], '{"id":"d1"}')));
     expect((await api.getDeal("d1")).id).toBe("d1");

@@ -90,7 +90,7 @@ function* oneDeal(json: JsonValue): SlicedWork<Deal> {
   return Deal.fromJson(json);
 }
 
-function* readAnswer<T>(text: string, read: (json: JsonValue) => SlicedWork<T>): SlicedWork<T> {
+function* readAnswer<T>(text: string[], read: (json: JsonValue) => SlicedWork<T>): SlicedWork<T> {
   return yield* read(yield* readJson(text));
 }
 

@@ -45,8 +45,8 @@ function decodeLatin1(bytes: Uint8Array): string {
 export interface BodyDecoder {
   /** Decodes the next piece of the body; throws a DecodeError at the first byte that is not valid. */
   add(bytes: Uint8Array): void;
-  /** The whole text; throws a DecodeError when the body ended inside a character. */
-  end(): string;
+  /** The whole text, in consecutive pieces; throws a DecodeError when the body ended inside a character. */
+  end(): string[];
 }
 
 export function bodyDecoder(contentType: string | null): BodyDecoder {
@@ -65,7 +65,7 @@ export function bodyDecoder(contentType: string | null): BodyDecoder {
       add: (bytes) => decode(bytes, true),
       end: () => {
         decode();
-        return parts.join("");
+        return parts;
       },
     };
   }
@@ -83,12 +83,12 @@ export function bodyDecoder(contentType: string | null): BodyDecoder {
       offset += bytes.length;
       parts.push(decodeLatin1(bytes));
     },
-    end: () => parts.join(""),
+    end: () => parts,
   };
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const decoder = bodyDecoder(contentType);
   decoder.add(bytes);
-  return decoder.end();
+  return decoder.end().join("");
 }

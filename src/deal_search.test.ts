@@ -64,6 +64,17 @@ describe("DealSearch", () => {
     expect(ids(new DealSearch(deals), query)).toEqual(expected);
   });
 
+  it("finds the same when its index was built in slices", () => {
+    const indexing = DealSearch.indexing(deals);
+    let step = indexing.next();
+    let slices = 0;
+    for (; !step.done; step = indexing.next()) slices++;
+    expect(slices).toBe(deals.length);
+    for (const query of ["周", "外卖 饭小急", "ｖｉｐ", "😀", "两晚八折", "nothing"]) {
+      expect(ids(step.value, query), query).toEqual(ids(new DealSearch(deals), query));
+    }
+  });
+
   it.each(["", "   ", "\t\n", "\u200f", "\u200e\u200f\u202b", "\u3000", "\ufeff "])(
     "a blank query %j finds nothing",
     (query) => {

@@ -30,7 +30,7 @@ const keepLexeme = ((_key, value, context) =>
 
 /** Parses JSON text; syntax errors are the reader's own SyntaxError. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
-  const reading = readJson(text);
+  const reading = readJson([text]);
   for (;;) {
     const step = reading.next();
     if (step.done) return step.value;
@@ -44,16 +44,18 @@ function parseWhole(text: string): JsonValue {
 }
 
 // how many characters are scanned, or parsed, between two points where the work may stop
-const SCAN_STEP = 1 << 20;
+const SCAN_STEP = 1 << 19;
 const PARSE_STEP = 1 << 18;
 
 /**
- * Parses JSON text as `parseJson` does, yielding between pieces of work: a list of megabytes is read
- * element by element, each element parsed on its own, so that no piece holds the page for long.
+ * Parses JSON text given in consecutive pieces, as `parseJson` parses their whole, yielding between
+ * pieces of work: a list of megabytes is read element by element, each element parsed on its own and
+ * the whole never joined into one string, so that no piece of the work holds the page for long.
  */
-export function* readJson(text: string): Generator<void, JsonValue, void> {
+export function* readJson(pieces: readonly string[]): Generator<void, JsonValue, void> {
+  const text = new PiecedText(pieces);
   const elements = yield* topLevelElements(text);
-  if (!elements) return parseWhole(text);
+  if (!elements) return parseWhole(pieces.join(""));
   const values: JsonValue[] = [];
   let parsed = 0;
   for (const [start, end] of elements) {
@@ -67,64 +69,108 @@ export function* readJson(text: string): Generator<void, JsonValue, void> {
   return values;
 }
 
+/** Text held as consecutive pieces, read by its offsets in the whole. */
+class PiecedText {
+  /** Where each piece starts in the whole. */
+  readonly starts: number[] = [];
+
+  constructor(readonly pieces: readonly string[]) {
+    let length = 0;
+    for (const piece of pieces) {
+      this.starts.push(length);
+      length += piece.length;
+    }
+  }
+
+  slice(start: number, end: number): string {
+    // the last piece that starts at or before `start`
+    let low = 0;
+    let high = this.pieces.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= start) low = middle;
+      else high = middle - 1;
+    }
+    let text = "";
+    for (let at = low; at < this.pieces.length && this.starts[at]! < end; at++) {
+      text += this.pieces[at]!.slice(Math.max(0, start - this.starts[at]!), end - this.starts[at]!);
+    }
+    return text;
+  }
+}
+
 const isJsonSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+const inStringStops = /["\\]/g;
 
 /**
  * Checks the nesting depth of the whole text, and where it is an array, finds where each of its
  * elements starts and ends (none for an array of none); undefined for any other text. A text it splits
  * wrongly is not JSON, and one of its pieces then fails to parse.
  */
-function* topLevelElements(text: string): Generator<void, [number, number][] | undefined, void> {
-  let first = 0;
-  while (first < text.length && isJsonSpace(text.charCodeAt(first))) first++;
-  const isList = text.charCodeAt(first) === 0x5b;
+function* topLevelElements(text: PiecedText): Generator<void, [number, number][] | undefined, void> {
+  let isList: boolean | undefined;
   const elements: [number, number][] = [];
   let depth = 0;
-  let elementStart = first + 1;
+  let elementStart = -1;
   let listEnd = -1;
-  let nextStop = SCAN_STEP;
-  for (let i = 0; i < text.length; i++) {
-    if (i >= nextStop) {
-      nextStop = i + SCAN_STEP;
-      yield;
-    }
-    const code = text.charCodeAt(i);
-    if (code === 0x22) {
-      i = closingQuote(text, i);
-    } else if (code === 0x5b || code === 0x7b) {
-      depth++;
-      if (depth > maxJsonDepth) {
-        throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels at position ${i}`);
+  let inString = false;
+  let escaped = false;
+  let scanned = 0;
+  for (const [index, piece] of text.pieces.entries()) {
+    const base = text.starts[index]!;
+    let i = 0;
+    while (i < piece.length) {
+      if (inString) {
+        if (escaped) {
+          escaped = false;
+          i++;
+          continue;
+        }
+        inStringStops.lastIndex = i;
+        const stop = inStringStops.exec(piece);
+        if (!stop) break;
+        i = stop.index + 1;
+        if (piece.charCodeAt(stop.index) === 0x5c) escaped = true;
+        else inString = false;
+        continue;
       }
-    } else if (code === 0x5d || code === 0x7d) {
-      depth--;
-      if (depth === 0 && isList && listEnd < 0) listEnd = i;
-    } else if (code === 0x2c && depth === 1 && isList && listEnd < 0) {
-      elements.push([elementStart, i]);
-      elementStart = i + 1;
+      const code = piece.charCodeAt(i);
+      if (isList === undefined && !isJsonSpace(code)) {
+        isList = code === 0x5b;
+        elementStart = base + i + 1;
+      }
+      if (listEnd >= 0 && !isJsonSpace(code)) {
+        throw new SyntaxError(`unexpected text after JSON at position ${base + i}`);
+      }
+      if (code === 0x22) {
+        inString = true;
+      } else if (code === 0x5b || code === 0x7b) {
+        depth++;
+        if (depth > maxJsonDepth) {
+          throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels at position ${base + i}`);
+        }
+      } else if (code === 0x5d || code === 0x7d) {
+        depth--;
+        if (depth === 0 && isList) listEnd = base + i;
+      } else if (code === 0x2c && depth === 1 && isList) {
+        elements.push([elementStart, base + i]);
+        elementStart = base + i + 1;
+      }
+      i++;
+    }
+    scanned += piece.length;
+    if (scanned >= SCAN_STEP) {
+      scanned = 0;
+      yield;
     }
   }
   if (!isList) return undefined;
   if (listEnd < 0) throw new SyntaxError("JSON array not closed");
-  for (let i = listEnd + 1; i < text.length; i++) {
-    if (!isJsonSpace(text.charCodeAt(i)))
-      throw new SyntaxError(`unexpected text after JSON at position ${i}`);
-  }
   // "[]" and "[ ]" hold no element; "[1,]" holds an empty one, which fails to parse
-  let lastStart = elementStart;
-  while (lastStart < listEnd && isJsonSpace(text.charCodeAt(lastStart))) lastStart++;
-  if (elements.length > 0 || lastStart < listEnd) elements.push([elementStart, listEnd]);
-  return elements;
-}
-
-/** The index of the quote that closes the string opened at `open`: one not escaped by a backslash. */
-function closingQuote(text: string, open: number): number {
-  for (let quote = text.indexOf('"', open + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
-    let backslashes = 0;
-    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes++;
-    if (backslashes % 2 === 0) return quote;
+  if (elements.length > 0 || /[^ \t\n\r]/.test(text.slice(elementStart, listEnd))) {
+    elements.push([elementStart, listEnd]);
   }
-  throw new SyntaxError(`JSON string not closed at position ${open}`);
+  return elements;
 }
 
 /** The compact JSON text of a decoded value, each number as the service wrote it. */
