@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
+import { prerenderFirstScreens } from "./scripts/prerender_plugin.ts";
 import { startScript } from "./scripts/start_script_plugin.ts";
 import { readTheme, themePalettes } from "./scripts/theme_plugin.ts";
 import { parseRequestTimeout, requestTimeoutSettingName } from "./src/request_timeout_setting.ts";
@@ -53,6 +54,7 @@ function requestTimeout(): Plugin {
 export default defineConfig({
   plugins: [
     requestTimeout(),
+    prerenderFirstScreens("/src/first_screens.tsx"),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     themePalettes(),

@@ -7,10 +7,12 @@ import {
   parseJson,
   TypeMismatchError,
 } from "./json_values";
-import { Brand, Category, Deal, isPictureText } from "./models";
+import { Brand, Category, Deal } from "./models";
+import { pictureUrl } from "./picture_text";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
-import { fetchWithin } from "./platform/timed_fetch";
+import { fetchWithin, serviceRequestInit } from "./platform/timed_fetch";
+import { categoriesUrl, dealUrl } from "./service_paths";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
 export interface DealsApi {
@@ -20,14 +22,6 @@ export interface DealsApi {
   getDeal(id: string): Promise<Deal>;
   absUrl(path: string): string;
 }
-
-// the page's start script (platform/start_requests.entry.ts) asks with the same options
-const requestInit: RequestInit = {
-  method: "GET",
-  credentials: "omit",
-  cache: "no-store",
-  redirect: "manual",
-};
 
 /** The service answered with a status other than 200; the message is the request's own. */
 export class StatusError extends Error {
@@ -66,10 +60,10 @@ const dealFailure = "加载优惠详情失败";
 
 export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
   const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
-    answerJson(await fetchWithin(url, requestInit, timeoutMs), failureMessage);
+    answerJson(await fetchWithin(url, serviceRequestInit, timeoutMs), failureMessage);
   return {
     getCategories: async () =>
-      listOf("Category", await fetchJson(`${base}/api/categories`, categoriesFailure), Category.fromJson),
+      listOf("Category", await fetchJson(categoriesUrl(base), categoriesFailure), Category.fromJson),
 
     getDeals: async (categoryId) => {
       const category = categoryId ? `&category_id=${formEncode(categoryId)}` : "";
@@ -85,19 +79,11 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
     getDeal: async (id) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
       if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
-      return Deal.fromJson(await fetchJson(`${base}/api/deals/${percentEncode(id)}`, dealFailure));
+      return Deal.fromJson(await fetchJson(dealUrl(base, id), dealFailure));
     },
 
     absUrl: (path) => pictureUrl(path, base),
   };
-}
-
-/**
- * The URL of a picture text: an http or https URL as the URL parser reads it, a path joined to the
- * service's origin; the empty text (no picture) for anything else.
- */
-export function pictureUrl(path: string, base: string): string {
-  return isPictureText(path) ? new URL(path, base).href : "";
 }
 
 export const ApiService: DealsApi = createApiService(baseUrl);
@@ -114,7 +100,7 @@ export interface StartedRequest<T> {
  * first frame can show it.
  */
 export function startCategories(): StartedRequest<Category[]> {
-  const ahead = takeStartRequest(`${baseUrl}/api/categories`);
+  const ahead = takeStartRequest(categoriesUrl(baseUrl));
   if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
   return takenOver(ahead, (answer) =>
     listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson),
@@ -123,7 +109,7 @@ export function startCategories(): StartedRequest<Category[]> {
 
 /** The deal of an opened link, where the page asked for it ahead; read already when its answer is in. */
 export function startDeal(id: string): StartedRequest<Deal> | undefined {
-  const ahead = takeStartRequest(`${baseUrl}/api/deals/${percentEncode(id)}`);
+  const ahead = takeStartRequest(dealUrl(baseUrl, id));
   return ahead && takenOver(ahead, (answer) => Deal.fromJson(answerJson(answer, dealFailure)));
 }
 

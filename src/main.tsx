@@ -1,133 +1,29 @@
-import ExploreFilled from "@material-design-icons/svg/filled/explore.svg?react";
-import HomeFilled from "@material-design-icons/svg/filled/home.svg?react";
-import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
-import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
-import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
-import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
-import { lazy, StrictMode, useEffect, useState } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { type StartedRequest, startCategories } from "./api_service";
-import { LazyTabPage } from "./lazy_screen";
+import { loadProfile, VantoroApp } from "./main_shell";
 import type { Category } from "./models";
-import { OfflineNotice } from "./offline_notice";
-import { afterNextFrame } from "./platform/frame_queue";
 import { runAfterStart } from "./platform/idle";
 import { watchInputModality } from "./platform/input_modality";
-import { NavigationProvider } from "./platform/navigation";
-import { appRootElement, setPageTitle, whenPageParsed } from "./platform/page";
+import { appRootElement, whenPageParsed } from "./platform/page";
 import { registerServiceWorker } from "./platform/service_worker";
-import { prefetchShareSheet, ShareSheetHost } from "./platform/share_sheet";
+import { prefetchShareSheet } from "./platform/share_sheet";
 import {
   adoptStartFramePictures,
   afterStartFrameGrid,
+  handStartFrameToApp,
   keepStartFrameUntilInput,
   removeStartFrame,
   startFrameAwaitsHome,
 } from "./platform/start_frame";
-import { routes, screenPrefetches } from "./routes";
-import { BrowseScreen } from "./screens/browse/browse_screen";
-import { HomeScreen } from "./screens/home/home_screen";
+import { screenPrefetches } from "./routes";
 import "./theme.css";
 import "./start_frame.css";
-import styles from "./main.module.css";
-import { appTitle } from "./theme";
-import { TabBar, type TabItem } from "./ui/tab_bar";
-import { TabPageShownContext } from "./ui/tab_page";
+import "virtual:first-screens.css";
 
-// the profile page starts after Home's first screen: its code is fetched then, not before it
-const loadProfile = () => import("./screens/profile/profile_screen");
-const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
-
-const tabs: readonly TabItem[] = [
-  { label: "首页", icon: HomeOutlined, selectedIcon: HomeFilled },
-  { label: "随便看看", icon: ExploreOutlined, selectedIcon: ExploreFilled },
-  { label: "我的", icon: PersonOutlined, selectedIcon: PersonFilled },
-];
-
-/** The three top-level pages behind the tab bar; all three live as long as the app. */
-export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
-  const [currentIndex, setCurrentIndex] = useState(0);
-  // the first page paints first; the other two start one after the other right after it, each in a
-  // task and commit of its own once the frame before has been drawn, so that no single task holds the
-  // page and no start lengthens the first frame, and before anyone can open them
-  const [startedPages, setStartedPages] = useState(1);
-  const firstScreenIn = useFirstScreenIn(firstCategories);
-  useEffect(() => {
-    if (firstScreenIn && startedPages < tabs.length) {
-      return afterNextFrame(() => setStartedPages(startedPages + 1));
-    }
-  }, [firstScreenIn, startedPages]);
-  const pages = [
-    <HomeScreen key="home" firstCategories={firstCategories} />,
-    <BrowseScreen key="browse" />,
-    <LazyTabPage key="profile">
-      <ProfileScreen />
-    </LazyTabPage>,
-  ];
-  return (
-    <div className={styles.shell}>
-      <div className={styles.pages}>
-        {pages.map((page, index) => (
-          <section
-            key={page.key}
-            className={styles.page}
-            data-current={index === currentIndex}
-            aria-hidden={index !== currentIndex}
-            inert={index !== currentIndex}
-            aria-label={tabs[index]!.label}
-          >
-            <TabPageShownContext.Provider value={index === currentIndex}>
-              {index < startedPages || index === currentIndex ? page : null}
-            </TabPageShownContext.Provider>
-          </section>
-        ))}
-      </div>
-      <TabBar items={tabs} currentIndex={currentIndex} onSelect={setCurrentIndex} />
-      <ShareSheetHost />
-    </div>
-  );
-}
-
-// an answer nearly in finds the page idle; a slower one does not hold the other pages back for long
-const otherPagesWaitMs = 150;
-
-/**
- * Whether the home page shows what it waited for: the first categories' outcome, or a short wait
- * for them is over. Until then nothing else starts, so that the answer finds the page idle.
- */
-function useFirstScreenIn(firstCategories: StartedRequest<Category[]> | undefined): boolean {
-  const [shown, setShown] = useState(() => firstCategories?.ready !== undefined || !firstCategories);
-  useEffect(() => {
-    if (shown || !firstCategories) return;
-    const show = () => setShown(true);
-    const timer = setTimeout(show, otherPagesWaitMs);
-    let cancelFrame = () => {};
-    // after the frame that draws the outcome, so that the shell's own render stays out of that frame
-    const settled = () => {
-      cancelFrame = afterNextFrame(show);
-    };
-    firstCategories.pending.then(settled, settled);
-    return () => {
-      clearTimeout(timer);
-      cancelFrame();
-    };
-  }, [shown, firstCategories]);
-  return shown;
-}
-
-export function VantoroApp({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
-  setPageTitle(appTitle);
-  return (
-    <>
-      <NavigationProvider routes={routes} shell={<MainShell firstCategories={firstCategories} />} />
-      <OfflineNotice />
-    </>
-  );
-}
-
-// Home's first frame (index.html) draws the page, and the categories once their answer is in, before
-// any of the app's code has run; the start script runs this code once the frame has painted them, or
-// after a short wait. Under the frame, which takes no taps, the app keeps the same boxes.
+// Home's first frame (the app's own first screen, drawn when it is built) shows the page, and the
+// categories once their answer is in, before any of the app's code has run; the start script runs this
+// code once the frame has painted them, or after a short wait. Under the frame the app keeps the same boxes.
 const startedCategories = startCategories();
 const categoriesPending = afterStartFrameGrid(startedCategories.pending);
 // its failure is shown by the home screen; nothing else waits on it
@@ -136,13 +32,15 @@ const firstCategories: StartedRequest<Category[]> = { ...startedCategories, pend
 
 function startApp(): void {
   adoptStartFramePictures();
-  createRoot(appRootElement()).render(
+  const root = appRootElement();
+  createRoot(root).render(
     <StrictMode>
       <VantoroApp firstCategories={firstCategories} />
     </StrictMode>,
   );
   if (startFrameAwaitsHome()) keepStartFrameUntilInput();
   else removeStartFrame();
+  handStartFrameToApp(root);
   registerServiceWorker();
   watchInputModality();
   runAfterStart([

@@ -5,7 +5,7 @@ import { BrowseScreen } from "./screens/browse/browse_screen";
 import { type CategoryRouteState, carriedCategoryName } from "./screens/browse/category_name";
 import { DealDetailPlaceholder } from "./screens/deal/deal_detail_placeholder";
 import { GalleryPlaceholder } from "./screens/deal/gallery_placeholder";
-import { dealPath } from "./screens/deal_link";
+import { dealPath, dealPattern } from "./screens/deal_link";
 import { type SearchDraft, SearchPlaceholder } from "./screens/search/search_placeholder";
 
 // The deal page, the gallery and the search are not needed for the first screen: their code (with
@@ -94,7 +94,7 @@ const searchRoute: RouteDef<{ query: string }> = {
 };
 
 const dealRoute: RouteDef<{ dealId: string }> = {
-  pattern: "/deals/:id",
+  pattern: dealPattern,
   path: ({ dealId }) => dealPath(dealId),
   params: ({ segments }) => ({ dealId: segments.id ?? "" }),
   render: ({ dealId }) => (

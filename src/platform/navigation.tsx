@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import styles from "./navigation.module.css";
+import { matchPattern } from "./route_pattern";
 
 // The stack of full screens above the shell, kept in step with the browser's history so that the
 // back button, the Android back gesture and history.back() all pop the top screen.
@@ -96,27 +97,9 @@ export function matchRoute(
   routes: RouteTable,
   pathname: string,
 ): { route: RouteDef; params: Record<string, string> } | null {
-  // an empty last segment is kept: "/deals/" names the deal whose identifier is empty
-  const segments = pathname.replace(/^\//, "").split("/");
   for (const route of Object.values(routes)) {
-    const parts = route.pattern.replace(/^\//, "").split("/");
-    if (parts.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    let matched = true;
-    for (let i = 0; i < parts.length && matched; i++) {
-      const part = parts[i]!;
-      const segment = segments[i]!;
-      if (part.startsWith(":")) {
-        try {
-          params[part.slice(1)] = decodeURIComponent(segment);
-        } catch {
-          matched = false;
-        }
-      } else if (part !== segment) {
-        matched = false;
-      }
-    }
-    if (matched) return { route, params };
+    const params = matchPattern(route.pattern, pathname);
+    if (params) return { route, params };
   }
   return null;
 }
@@ -425,4 +408,27 @@ export function useBackDismiss(open: boolean, onDismiss: () => void): void {
     if (!open || !api) return;
     return api.registerOverlay(() => dismissRef.current());
   }, [open, api]);
+}
+
+const stillNavigation: NavigationApi = {
+  push: () => undefined,
+  open: () => undefined,
+  pathOf: () => "/",
+  back: () => undefined,
+  registerOverlay: () => () => undefined,
+  replaceScreenPath: () => undefined,
+};
+
+/**
+ * One screen in the box the stack gives a screen, with a navigation that goes nowhere: the page's
+ * first frame, drawn from the app's own screens at build time.
+ */
+export function StillLayer({ pushed, children }: { pushed: boolean; children: ReactNode }) {
+  return (
+    <NavigationContext.Provider value={stillNavigation}>
+      <ScreenContext.Provider value={{ isTop: true, isShown: true, pushed, index: pushed ? 1 : 0 }}>
+        <div className={styles.layer}>{children}</div>
+      </ScreenContext.Provider>
+    </NavigationContext.Provider>
+  );
 }

@@ -2,6 +2,14 @@
 // phone's network an answer may never come, or stop halfway, and a browser keeps only six
 // connections per host, so a request that waits for ever stalls every later one.
 
+/** The options of every request to the deals service: the app's and the page's start script's alike. */
+export const serviceRequestInit: RequestInit = {
+  method: "GET",
+  credentials: "omit",
+  cache: "no-store",
+  redirect: "manual",
+};
+
 /** The request went over its time limit and was aborted; the connection is released. */
 export class RequestTimeoutError extends Error {
   override name = "RequestTimeoutError";
