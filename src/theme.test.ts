@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   browserBarColors,
@@ -12,6 +12,18 @@ import {
 
 const css = readFileSync(new URL("./theme.css", import.meta.url), "utf8");
 const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+
+/** Every style sheet of the app but theme.css, by its path under src/. */
+function otherStyleSheets(): [string, string][] {
+  const src = new URL("./", import.meta.url);
+  return readdirSync(src, { recursive: true, encoding: "utf8" })
+    .filter((file) => file.endsWith(".css") && file !== "theme.css")
+    .map((file) => [file, readFileSync(new URL(file, src), "utf8")]);
+}
+
+// a colour written by value: hex, a colour function, or a named colour
+const literalColour =
+  /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(|:[^;{}]*(?<![\w-])(?:white|black|red|green|blue|gray|grey|silver|yellow|orange|purple|pink|navy|teal)(?![\w-])/gi;
 
 /** The custom properties of `:root`, by the media condition of the block that declares them. */
 function rootBlocks(source: string): Map<string, Record<string, string>> {
@@ -136,6 +148,15 @@ describe("theme", () => {
       expect(faint).toEqual([]);
     },
   );
+
+  it("leaves every colour outside theme.css to its custom properties, so that each theme tints its own", () => {
+    const written = otherStyleSheets().flatMap(([file, source]) =>
+      [...source.replace(/\/\*[\s\S]*?\*\//g, "").matchAll(literalColour)].map(
+        ([found]) => `${file}: ${found}`,
+      ),
+    );
+    expect(written).toEqual([]);
+  });
 
   it("gives the browser's bar a colour per colour scheme, the light one whatever else is asked", () => {
     const metas = [...html.matchAll(/<meta name="theme-color" content="([^"]+)"(?: media="([^"]+)")? \/>/g)];

@@ -36,6 +36,16 @@ export interface Palette {
   cardOutline: string;
   /** A press's ripple over a card or a button. */
   ripple: string;
+  /** Shadows and scrims, tinted from it; the same in every theme. */
+  shadow: string;
+  /** A tooltip's fill (tinted) and its text. */
+  tooltip: string;
+  onTooltip: string;
+  /** Behind pictures: the carousel's stage, the gallery, a picture on its way. */
+  pictureStage: string;
+  picturePending: string;
+  /** Text and icons drawn over a picture or its stage. */
+  onPicture: string;
 }
 
 export type ColorRole = keyof Palette;

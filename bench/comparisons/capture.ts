@@ -21,21 +21,22 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
 import svgr from "vite-plugin-svgr";
 import { loadCatalogue } from "../../demo_service/catalogue";
 import { startDemoService } from "../../demo_service/server";
 import { themePalettes } from "../../scripts/theme_plugin";
 import { goals } from "../goals";
-import { newPhoneContext } from "../harness/browser";
+import { launchChromium, newPhoneContext } from "../harness/browser";
+import { readSettings } from "../harness/settings";
+import { median } from "../harness/stats";
 import type { CaptureRun } from "./capture.page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
 const outDir = "/tmp/vantoro-bench-capture";
 const runs = Number(process.env.RUNS ?? 8);
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 // the libraries the app does not use; the page brings the app's own (modern-screenshot)
 const adapters: Record<string, string> = {
@@ -124,7 +125,6 @@ const cases: Case[] = [
   },
 ];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const max = (values: number[]) => Math.max(...values);
 
 function judge(result: CaptureRun, expected: Case["expect"]): string[] {
@@ -289,7 +289,7 @@ async function main() {
   const service = await startDemoService({ port: 0, host: "127.0.0.1", distDir: pageDir, catalogue });
   const origin = service.url.replace(/\/$/, "");
   const noCors = await startNoCorsHost(origin);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchChromium(readSettings().chromiumPath);
   try {
     if (process.env.SKIP_LIBRARIES !== "1") await measureLibraries(browser, origin, noCors.url);
     if (process.env.SKIP_APP !== "1") await measurePressToShare(browser, await buildApp());

@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import { getRequestListener } from "@hono/node-server";
 import { createDemoApp } from "../../demo_service/app";
 import type { Catalogue } from "../../demo_service/catalogue";
-import { dealLinkLowerBoundFile } from "../measurements/deal_link";
+import { dealLinkLowerBoundFile } from "../measurements/deal_link_lower_bound";
 import {
   installedLowerBoundPath,
   installedLowerBoundScript,

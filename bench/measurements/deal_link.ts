@@ -11,47 +11,12 @@ import type { BuiltFile } from "../harness/build_app";
 import { measured, NotAvailable, type Row, skipped } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";
 import { median } from "../harness/stats";
+import { dealLinkLowerBoundPath } from "./deal_link_lower_bound";
 
 // A shared deal link opened cold, as the person who taps it in a chat meets the app: the app (built
 // for its service on another site, as deployed) beside the least such a page can do, a page without
 // framework that fetches the deal and writes its first picture and title. The moment: the deal's
 // title laid out in an animation frame.
-
-/** Where the lower bound lives on the lower bound's origin; the deal's identifier goes in `?id=`. */
-export const dealLinkLowerBoundPath = "/deal_link/";
-
-const page = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Vantoro</title>
-<script src="deal_link.js" defer></script>
-</head>
-<body style="margin:0">
-<img id="picture" alt="" style="display:block;width:100%;height:60vh;object-fit:contain;background:#000">
-<h1 id="title"></h1>
-</body>
-</html>
-`;
-
-const script = `const id = new URLSearchParams(location.search).get("id") ?? "";
-fetch("/api/deals/" + encodeURIComponent(id))
-  .then((response) => response.json())
-  .then((deal) => {
-    const first = deal.images.find((image) => image !== "") ?? deal.image_url;
-    if (first) document.getElementById("picture").src = first;
-    document.getElementById("title").textContent = deal.title;
-  });
-`;
-
-/** The lower bound's page and script, by the path asked for; undefined for every other path. */
-export function dealLinkLowerBoundFile(path: string): { type: string; body: string } | undefined {
-  if (path === dealLinkLowerBoundPath) return { type: "text/html; charset=utf-8", body: page };
-  if (path === `${dealLinkLowerBoundPath}deal_link.js`)
-    return { type: "text/javascript; charset=utf-8", body: script };
-  return undefined;
-}
 
 const probe = (title: string) => `(() => {
   const bench = (window.__bench = window.__bench || {});

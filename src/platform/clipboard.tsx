@@ -1,6 +1,6 @@
 import CopyIcon from "@material-design-icons/svg/outlined/content_copy.svg?react";
 import LinkIcon from "@material-design-icons/svg/outlined/link.svg?react";
-import type { ShareSheetAction } from "./share_sheet";
+import type { ShareSheetAction } from "./share_sheet_content";
 
 /** Copies a text; falls back to a selected text area where the Clipboard API is missing or refused. */
 export async function copyText(text: string, within: HTMLElement = document.body): Promise<void> {

@@ -1,7 +1,8 @@
 import SaveIcon from "@material-design-icons/svg/outlined/file_download.svg?react";
 import { copyActions } from "./clipboard";
 import styles from "./share_files.module.css";
-import { openShareSheet, type ShareSheetAction } from "./share_sheet";
+import { openShareSheet } from "./share_sheet";
+import type { ShareSheetAction } from "./share_sheet_content";
 import { canShareFiles, hasSystemShare, shareWithSystem } from "./system_share";
 
 // Sharing files with a caption. The system share sheet takes them where the browser can share files;

@@ -1,36 +1,13 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
+import type { ShareSheetContent } from "./share_sheet_content";
 import type { SharePanel } from "./share_sheet_panel";
 import { hasSystemShare, shareWithSystem } from "./system_share";
 
 // Sharing through the platform's share sheet where the browser has one (Web Share API), else through
 // the app's own bottom sheet. Callers see one contract either way: the promise settles once the user
 // has picked a target or dismissed the sheet; a cancel is not a failure.
-
-/** One target of the app's own sheet, e.g. "复制文字" or "保存图片". */
-export interface ShareSheetAction {
-  key: string;
-  label: string;
-  icon: ReactNode;
-  /**
-   * Performs the action. A returned text replaces the action's label (e.g. "已复制");
-   * "close" dismisses the sheet. A rejection shows `failedLabel` when given.
-   */
-  run: (sheet: HTMLElement) => Promise<string | "close" | undefined>;
-  failedLabel?: string;
-}
-
-export interface ShareSheetContent {
-  title: string;
-  /** Shown in full and selectable, so that it can also be copied by hand. */
-  text: string;
-  /** The address shared with the text, shown under it. */
-  link?: string;
-  /** Shown above the text, e.g. a picture that is being shared. */
-  preview?: ReactNode;
-  actions: readonly ShareSheetAction[];
-}
 
 /** Shares one text, with no subject, and the address it is about when given. */
 export async function shareText(text: string, link?: string): Promise<void> {

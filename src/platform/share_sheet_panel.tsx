@@ -1,8 +1,8 @@
 import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import { useEffect, useId, useRef, useState } from "react";
 import { useBackDismiss } from "./navigation";
-import type { ShareSheetAction, ShareSheetContent } from "./share_sheet";
 import styles from "./share_sheet.module.css";
+import type { ShareSheetAction, ShareSheetContent } from "./share_sheet_content";
 
 // The app's own share sheet itself: fetched with its first use (or ahead of it once the app is idle),
 // since a first screen has no sheet to show.
