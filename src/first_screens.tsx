@@ -65,12 +65,13 @@ function firstScreensMarkup(): string {
   const deal = (images: string[]) => new Deal({ id: "", title: blank.title, images });
   return [
     '<div id="start-frame">',
-    `<div data-screen="home">${drawn(
+    // both hidden until the styles show the one the start script picked
+    `<div data-screen="home" hidden>${drawn(
       <StillLayer pushed={false}>
         <MainShell />
       </StillLayer>,
     )}</div>`,
-    `<div data-screen="deal">${drawn(dealPage(<CenteredSpinner size={36} />))}</div>`,
+    `<div data-screen="deal" hidden>${drawn(dealPage(<CenteredSpinner size={36} />))}</div>`,
     "</div>",
     template("start-category-grid", <CategoryGrid categories={[card]} api={ApiService} />),
     template("start-deal-picture", <DealFirstLook deal={deal([blank.picture])} />),

@@ -25,11 +25,13 @@ function send(url: string, priority: RequestPriority = "auto") {
   if (requests.closed || requests.byUrl[url]) return undefined;
   const pending = fetchWithin(url, { ...serviceRequestInit, priority }, requestTimeoutMs);
   const request: StartRequests["byUrl"][string] = { pending };
-  pending.then((answer) => {
-    request.answer = answer;
-  });
-  // a failure is the app's to report, once it takes the request over
-  pending.catch(() => undefined);
+  pending.then(
+    (answer) => {
+      request.answer = answer;
+    },
+    // a failure is the app's to report, once it takes the request over
+    () => undefined,
+  );
   requests.byUrl[url] = request;
   return pending;
 }
