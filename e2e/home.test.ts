@@ -34,11 +34,10 @@ async function openHomeAtRest(page: Page) {
 async function holdAppCodeUntilCategoriesAnswered(page: Page) {
   const ofCategories = (request: Request) => request.url().endsWith("/api/categories");
   // the other of the two is still waited for when the test ends
-  const answered = Promise.race(
-    (["requestfinished", "requestfailed"] as const).map((event) =>
-      page.waitForEvent(event, ofCategories).catch(() => undefined),
-    ),
-  );
+  const answered = Promise.race([
+    page.waitForEvent("requestfinished", ofCategories).catch(() => undefined),
+    page.waitForEvent("requestfailed", ofCategories).catch(() => undefined),
+  ]);
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await answered;
     await route.continue();
