@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
+import { headersFilePlugin } from "./scripts/headers_file_plugin.ts";
 import { prerenderFirstScreens } from "./scripts/prerender_plugin.ts";
 import { startScript } from "./scripts/start_script_plugin.ts";
 import { readTheme, themePalettes } from "./scripts/theme_plugin.ts";
@@ -58,6 +59,7 @@ export default defineConfig({
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     themePalettes(),
+    headersFilePlugin(),
     svgr({ include: "**/*.svg?react" }),
     // compressed copies beside the files, at the best ratio, which a static host sends as they are
     compression({

@@ -5,7 +5,12 @@ import { themePalettes } from "./scripts/theme_plugin.ts";
 export default defineConfig({
   plugins: [svgr({ include: "**/*.svg?react" }), themePalettes()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "demo_service/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "demo_service/**/*.test.ts",
+      "front/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
     // property tests run a few hundred cases: on a loaded machine they need more than the default 5 s
     testTimeout: 20_000,

@@ -1,10 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { type IncomingHttpHeaders, request } from "node:http";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from "node:zlib";
-import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Answer,
+  escapedTraversals,
+  previewOf as parsedPreview,
+  send as sendTo,
+} from "../front/http_probe";
 import { createDemoApp } from "./app";
 import { type Catalogue, type DealRecord, loadCatalogue } from "./catalogue";
 import { demoDeals } from "./catalogue_cases";
@@ -60,45 +65,19 @@ const catalogue: Catalogue = {
   ],
 };
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  text: string;
-}
-
 const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, n) => `word${n}`))};\n`;
 
 let service: RunningDemoService;
 let origin: string;
 let workDir: string;
 
-// node:http sends the path exactly as given, where fetch would resolve dot segments first
 function send(
   target: string,
   options: { method?: string; host?: string; to?: RunningDemoService } = {},
 ): Promise<Answer> {
-  const { hostname, port } = new URL((options.to ?? service).url);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        hostname,
-        port,
-        path: target,
-        method: options.method ?? "GET",
-        headers: options.host ? { Host: options.host } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () => {
-          const body = Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString("utf8") });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end();
+  return sendTo((options.to ?? service).url, target, {
+    method: options.method,
+    headers: options.host ? { Host: options.host } : {},
   });
 }
 
@@ -248,16 +227,9 @@ describe("request screening", () => {
     "/../package.json",
     "/%2e%2e/package.json",
     "/%2E%2E/package.json",
-    "/%252e%252e/package.json",
-    "/%25252e%25252e/package.json",
-    "/..%5cpackage.json",
     "/..\\package.json",
-    "/assets/..%2f..%2fpackage.json",
-    "/assets/%2e%2e%2f%2e%2e%2fsecret.txt",
-    "/..%2fsecret.txt",
-    "/index.html%00.js",
-    "/%2500",
     "/api/deals/..%2f..%2fpackage.json",
+    ...escapedTraversals,
   ])("%s is refused with 404", async (target) => {
     const answer = await send(target);
     expect(answer.status).toBe(404);
@@ -503,22 +475,11 @@ describe("link previews in chats", () => {
 
   afterAll(() => demoService.close());
 
-  type Element = DefaultTreeAdapterTypes.Element;
-  const elements = (node: DefaultTreeAdapterTypes.ParentNode): Element[] =>
-    node.childNodes.flatMap((child) => ("tagName" in child ? [child, ...elements(child)] : []));
-
   /** The page as a browser (or a crawler) parses it: its elements and its preview tags' values. */
   async function previewOf(target: string) {
     const answer = await send(target, { to: demoService });
     expect(answer.status).toBe(200);
-    const all = elements(parse(answer.text));
-    const tags: Record<string, string> = {};
-    for (const meta of all.filter((element) => element.tagName === "meta")) {
-      const attribute = (name: string) => meta.attrs.find((attr) => attr.name === name)?.value;
-      const key = attribute("property") ?? attribute("name");
-      if (key) tags[key] = attribute("content") ?? "";
-    }
-    return { tags, tagNames: all.map((element) => element.tagName), text: answer.text };
+    return { ...parsedPreview(answer.text), text: answer.text };
   }
 
   const dealCases = [
@@ -556,7 +517,7 @@ describe("link previews in chats", () => {
       "twitter:image": image,
     });
     // the texts stayed texts: the page has exactly the elements it was built with, and its tags
-    expect(tagNames.filter((name) => name !== "meta")).toEqual(["html", "head", "title", "body", "div"]);
+    expect(tagNames).toEqual(["html", "head", "title", "body", "div"]);
   });
 
   it("writes a deal's markup-like title as escaped text, never as markup", async () => {
@@ -594,12 +555,13 @@ describe("link previews in chats", () => {
       "og:title": "Vantoro",
       "og:description": "发现身边的优惠好物",
       "og:image": `${demoOrigin}/icon-512.png`,
-      "og:url": `${demoOrigin}${target}`,
+      // written as a URL writes it: the quotes and brackets of a query escaped
+      "og:url": new URL(demoOrigin + target).href,
       "twitter:card": "summary",
       "twitter:title": "Vantoro",
       "twitter:image": `${demoOrigin}/icon-512.png`,
     });
-    expect(tagNames.filter((name) => name !== "meta")).toEqual(["html", "head", "title", "body", "div"]);
+    expect(tagNames).toEqual(["html", "head", "title", "body", "div"]);
   });
 
   it.each([

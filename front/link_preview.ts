@@ -1,5 +1,3 @@
-import { type DealRecord, originPlaceholder } from "./catalogue";
-
 // The tags a chat app reads to draw a link's preview card (Open Graph, and Twitter's cards, which
 // some apps read instead). Crawlers run no script, so the page's HTML carries them: a deal's own
 // page shows that deal, every other path the app itself.
@@ -10,6 +8,15 @@ const appIcon = "/icon-512.png";
 const emptyDescription = "点击查看优惠详情";
 // previews show two or three lines; the rest only makes every page heavier
 const maxDescription = 200;
+
+/** What a preview shows of a deal, as the deals service sends it. */
+export interface PreviewDeal {
+  title: string;
+  description: string;
+  cover_url: string;
+  images: readonly string[];
+  image_url: string;
+}
 
 export interface LinkPreview {
   type: "article" | "website";
@@ -35,27 +42,26 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => escapes[char]!);
 }
 
-/** The deal that `rawPath` shows as its page, when it is one deal's page of a known deal. */
-export function dealOfPath(rawPath: string, dealById: (id: string) => DealRecord | undefined) {
+/** The identifier of the deal whose page `rawPath` is, when it is one deal's page. */
+export function dealIdOfPath(rawPath: string): string | undefined {
   const match = /^\/deals\/([^/]+)$/.exec(rawPath);
   if (!match) return undefined;
   try {
-    return dealById(decodeURIComponent(match[1]!));
+    return decodeURIComponent(match[1]!);
   } catch {
     return undefined;
   }
 }
 
-function absolute(picture: string, origin: string): string {
-  if (picture.startsWith(originPlaceholder)) return origin + picture.slice(originPlaceholder.length);
+function absolute(picture: string, pictureBase: string, fallback: string): string {
   try {
-    return new URL(picture, `${origin}/`).href;
+    return new URL(picture, `${pictureBase}/`).href;
   } catch {
-    return `${origin}${appIcon}`;
+    return fallback;
   }
 }
 
-function coverOf(deal: DealRecord): string {
+function coverOf(deal: PreviewDeal): string {
   if (deal.cover_url !== "") return deal.cover_url;
   const images = deal.images.length > 0 ? deal.images : [deal.image_url];
   return images.find((image) => image !== "") ?? "";
@@ -67,7 +73,16 @@ function shortened(text: string): string {
   return chars.length <= maxDescription ? oneLine : `${chars.slice(0, maxDescription - 1).join("")}…`;
 }
 
-export function linkPreview(deal: DealRecord | undefined, pageUrl: string, origin: string): LinkPreview {
+/**
+ * The preview of the page at `pageUrl`, of `deal` when it is a deal's page; the deal's relative
+ * picture paths are on `pictureBase`, the deals service's origin.
+ */
+export function linkPreview(
+  deal: PreviewDeal | undefined,
+  pageUrl: string,
+  origin: string,
+  pictureBase: string,
+): LinkPreview {
   if (!deal) {
     return {
       type: "website",
@@ -83,7 +98,7 @@ export function linkPreview(deal: DealRecord | undefined, pageUrl: string, origi
     type: "article",
     title: deal.title,
     description: deal.description.trim() === "" ? emptyDescription : shortened(deal.description),
-    image: cover === "" ? `${origin}${appIcon}` : absolute(cover, origin),
+    image: cover === "" ? `${origin}${appIcon}` : absolute(cover, pictureBase, `${origin}${appIcon}`),
     url: pageUrl,
     card: cover === "" ? "summary" : "summary_large_image",
   };

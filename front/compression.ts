@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
+import { acceptedEncodings, type CopyEncoding } from "./file_types";
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-// Text answers (the app's code, styles, manifest and the JSON) are sent compressed when the client
+// On Node, text answers (the page, the files the build left uncompressed, a service's JSON) are sent compressed when the client
 // accepts it: on a slow phone network their size is most of the start-up time.
 
 const compressible = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/;
@@ -15,21 +16,8 @@ const memoLimit = 256;
 // the same bytes are compressed once: built files and catalogue answers repeat
 const memo = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
 
-type Encoding = "br" | "gzip";
-
-export function preferredEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  const offered = (acceptEncoding ?? "")
-    .split(",")
-    .map((part) => part.trim().split(";"))
-    .filter(([, quality]) => quality?.trim() !== "q=0")
-    .map(([name]) => name?.trim().toLowerCase());
-  if (offered.includes("br")) return "br";
-  if (offered.includes("gzip")) return "gzip";
-  return undefined;
-}
-
 /** Compressed bytes, off the main thread; the same bytes are compressed once. */
-export function compress(bytes: Uint8Array, encoding: Encoding): Promise<Uint8Array<ArrayBuffer>> {
+export function compress(bytes: Uint8Array, encoding: CopyEncoding): Promise<Uint8Array<ArrayBuffer>> {
   const key = `${encoding} ${createHash("sha1").update(bytes).digest("hex")}`;
   const known = memo.get(key);
   if (known) return known;
@@ -55,7 +43,7 @@ export async function compressed(response: Response, acceptEncoding: string | un
   if (!compressible.test(type) || response.headers.has("Content-Encoding") || !response.body) return response;
   const headers = new Headers(response.headers);
   headers.append("Vary", "Accept-Encoding");
-  const encoding = preferredEncoding(acceptEncoding);
+  const [encoding] = acceptedEncodings(acceptEncoding);
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (!encoding || bytes.length < minimumBytes) {
     return new Response(bytes, { status: response.status, headers });

@@ -1,10 +1,10 @@
-import type { MiddlewareHandler } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { secureHeaders } from "hono/secure-headers";
 import { captureSandboxPolicyName } from "../src/platform/capture_sandbox";
 import { serviceWorkerPolicyName } from "../src/platform/service_worker";
 
-// Headers that every answer of the demo service carries. Another host serving the built app
-// should send the same (the README lists them).
+// Headers that every answer of the front carries; a static host is told the same in the build's
+// _headers file (the README lists them).
 
 /** The only Trusted Types policies the page may create: the app's own, each letting one constant through. */
 export const trustedTypePolicies = [serviceWorkerPolicyName, captureSandboxPolicyName] as const;
@@ -92,4 +92,20 @@ export function securityHeaders(
     xXssProtection: false,
     overwrite: false,
   });
+}
+
+const canonicalName = (name: string) =>
+  name
+    .split("-")
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join("-");
+
+/** The headers `securityHeaders` sends, by name, for a host that is told them in a file. */
+export async function securityHeaderValues(
+  resourcePolicy: ResourcePolicy,
+  options: SecurityHeaderOptions = {},
+): Promise<Record<string, string>> {
+  const probe = new Hono().use(securityHeaders(resourcePolicy, options)).get("*", () => new Response(null));
+  const answer = await probe.request("/");
+  return Object.fromEntries([...answer.headers].map(([name, value]) => [canonicalName(name), value]));
 }
