@@ -670,17 +670,20 @@ test.describe("the quick share", () => {
       await expect(sheet.getByTestId("share-sheet-text")).toHaveText("星芽通信话费充100送5\n", {
         useInnerText: false,
       });
+      const link = dealLinkOn(baseURL!, "110");
       await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
       await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("星芽通信话费充100送5\n");
-      const link = dealLinkOn(baseURL!, "110");
+      // the text as shown, a line break, and the deal's link
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `星芽通信话费充100送5\n\n${link}`,
+      );
       await expect(sheet.getByTestId("share-sheet-link")).toHaveText(link);
       await sheet.getByRole("button", { name: "复制链接", exact: true }).click();
       await expect(sheet.getByRole("button", { name: "已复制" })).toHaveCount(2);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     });
 
-    test("copies through the selection where the Clipboard API refuses", async ({ page }) => {
+    test("copies through the selection where the Clipboard API refuses", async ({ page, baseURL }) => {
       await removeShare(page);
       await page.addInitScript(() => {
         Object.defineProperty(navigator, "clipboard", {
@@ -699,7 +702,7 @@ test.describe("the quick share", () => {
       await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
       await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
       expect(await copiedTexts(page)).toEqual([
-        "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
+        `饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用\n${dealLinkOn(baseURL!, "101")}`,
       ]);
     });
 

@@ -253,7 +253,7 @@ test.describe("deal page", () => {
       .click();
     await expect(view.heading(deals.fivePictures.title)).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?tab=browse$/);
     await expect(page.getByRole("tab", { name: "随便看看" })).toHaveAttribute("aria-selected", "true");
   });
 });

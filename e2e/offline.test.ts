@@ -31,6 +31,9 @@ test("starts again offline: the shell and cached pictures show, the deals reques
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("tab")).toHaveText(["首页", "随便看看", "我的"]);
+  // the reload stays on the tab the address names
+  await expect(page.locator('section[aria-label="随便看看"]').getByText("加载失败")).toBeVisible();
+  await page.getByRole("tab", { name: "首页" }).click();
   await expect(page.locator('section[aria-label="首页"]').getByText("加载失败")).toBeVisible();
   // a view asks for the picture again, with CORS as the share card does: the worker's copy answers both
   const answered = page.waitForResponse(pictureUrl);

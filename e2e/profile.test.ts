@@ -188,7 +188,7 @@ test.describe("profile header and nickname", () => {
       await expect(view.avatar).toHaveText("旧");
       expect(await stored(page, "nickname")).toBe(JSON.stringify("旧名"));
       // the dialog took its own history entry: closing it leaves the app where it was
-      await expect(page).toHaveURL(/\/$/);
+      await expect(page).toHaveURL(/\/\?tab=me$/);
       await expect(page.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
       await view.hint.click();
       await expect(view.field).toHaveValue("旧名");
@@ -427,7 +427,7 @@ test.describe("favourites list", () => {
     await view.cards.nth(0).getByRole("button", { name: deals.withPicture.title }).click();
     await expect(page).toHaveURL(new RegExp(`/deals/${deals.withPicture.id}$`));
     await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?tab=me$/);
     await expect(view.cards).toHaveText([
       new RegExp(deals.withPicture.title),
       new RegExp(deals.logoOnly.title),

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { api, expect, plainPictureHost, test } from "./fixtures";
+import { picturePixels, readQrPixels } from "./qr_reading";
 import { watchWorkerRequests } from "./requests";
 import { dealLinkOn } from "./share_stub";
 
@@ -17,6 +18,11 @@ const deals = {
   brokenPicture: { id: "111", title: "浪花移动5G流量包特惠", cover: "/pictures/missing-lh-1.png" },
   brokenCover: { id: "125", title: "栖木酒店会员专享价", cover: "/pictures/missing-qm-cover.png" },
   emptyDescription: { id: "132", title: "洁匠家政家电清洗三件套", cover: "/pictures/deal-jj-3.png" },
+  slashAndSpace: {
+    id: "特惠 a/b",
+    title: "番茄星球特惠：标识符带斜杠的优惠",
+    cover: "/pictures/deal-tehui-ab.png",
+  },
   noPicture: { id: "104", title: "鲜小盒每日签到领红包", description: "连续签到7天可领无门槛红包。" },
 };
 
@@ -52,6 +58,7 @@ interface RecordedCard {
   height: number;
   summaryTop: number;
   summaryHeight: number;
+  qrCaption: string | null;
 }
 
 interface PictureSample {
@@ -119,6 +126,8 @@ async function installStandIn(page: Page, options: StandIn = {}) {
               card.getBoundingClientRect().top,
             summaryHeight:
               card.querySelector('[data-testid="share-card-summary"]')?.getBoundingClientRect().height ?? 0,
+            qrCaption:
+              card.querySelector('[data-testid="share-card-qr"]')?.nextElementSibling?.textContent ?? null,
           });
         }
       }
@@ -254,6 +263,11 @@ function differenceToCover(picture: PictureSample, expected: number[][]): number
   );
 }
 
+/** Reads the QR code in the shared PNG `index` as a phone's scanner would, by its pixels alone. */
+async function readQrCode(page: Page, index: number) {
+  return readQrPixels(await page.evaluate(`(${picturePixels})(window.__sharedFiles[${index}])`));
+}
+
 function detail(page: Page) {
   const screen = page.getByTestId("deal-detail-screen");
   return {
@@ -286,10 +300,11 @@ test.describe("picture share", () => {
     { name: "the cover, loaded", deal: deals.withCover, shows: "cover" },
     { name: "a cover that answers 404", deal: deals.brokenCover, shows: "grey box" },
     { name: "an only picture that answers 404", deal: deals.brokenPicture, shows: "grey box" },
+    { name: "an identifier whose link needs percent-encoding", deal: deals.slashAndSpace, shows: "cover" },
   ] as const;
 
   for (const { name, deal, shows } of pictureCases) {
-    test(`hands one PNG of the card with the caption and the deal's link: ${name}`, async ({
+    test(`hands one PNG of the card, whose QR code scans to the deal's link, with the caption and the link: ${name}`, async ({
       page,
       baseURL,
     }) => {
@@ -320,6 +335,11 @@ test.describe("picture share", () => {
       // the corners are rounded off, the text is drawn
       expect(picture.cornerAlpha).toBe(0);
       expect(picture.textDark).toBeGreaterThan(2000);
+      // what travels once the picture is saved leads back to the deal, at a size a phone's camera reads
+      const code = await readQrCode(page, 0);
+      expect(code?.text).toBe(dealLinkOn(baseURL!, deal.id));
+      expect(code!.pixelsPerModule).toBeGreaterThanOrEqual(4);
+      expect(cards[0]!.qrCaption).toBe("扫码查看优惠");
       if (shows === "cover") {
         const expected = await expectedQuarters(page, api.url(deal.cover));
         expect(differenceToCover(picture, expected), "colour difference to the cover").toBeLessThan(12);
@@ -632,7 +652,9 @@ test.describe("without a share API", () => {
     await expect(sheet.getByRole("button", { name: "已开始下载" })).toBeVisible();
     await sheet.getByRole("button", { name: "复制文字", exact: true }).click();
     await expect(sheet.getByRole("button", { name: "已复制" })).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(caption(deals.fivePictures.title));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${caption(deals.fivePictures.title)}\n${link}`,
+    );
     await sheet.getByRole("button", { name: "复制链接", exact: true }).click();
     await expect(sheet.getByRole("button", { name: "已复制" })).toHaveCount(2);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);

@@ -74,7 +74,7 @@ test.describe("shell", () => {
     await browseTab(page).getByRole("button", { name: "领取" }).first().click();
     await expect(page).toHaveURL(/\/deals\//);
     await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?tab=browse$/);
     await expect(page.getByRole("tab", { name: "随便看看" })).toHaveAttribute("aria-selected", "true");
     expect(await scrollOf(page, "随便看看")).toBe(scrolled);
   });

@@ -88,7 +88,7 @@ test.describe("storage faults", () => {
       await tab.getByRole("button", { name: "收藏", exact: true }).click();
       await expect(tab.getByRole("button", { name: "取消收藏" })).toBeVisible();
       await tab.getByRole("button", { name: "Back" }).click();
-      await expect(tab).toHaveURL(/\/$/);
+      await expect(tab).toHaveURL(/\/\?tab=browse$/);
     }
     const stored = JSON.parse(
       (await tabs[0]!.evaluate(() => localStorage.getItem("vantoro.favorites"))) ?? "[]",

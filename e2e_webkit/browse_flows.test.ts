@@ -28,6 +28,43 @@ describe("start and tabs", () => {
   });
 });
 
+describe("the address", () => {
+  it("keeps the tab and the chips through a reload, and leaves out a chip the service does not have", async () => {
+    const app = page();
+    await app.openFresh("/");
+    await app.click({ css: '[role="tab"]', name: "我的" });
+    await app.poll(
+      "the tab's address",
+      () => app.path(),
+      (path) => path === "/?tab=me",
+    );
+    await app.reload();
+    await app.find({ css: "button", name: "点击修改昵称" });
+    expect(await app.text({ css: '[role="tab"][aria-selected="true"]' })).toBe("我的");
+
+    await app.click({ css: '[role="tab"]', name: "随便看看" });
+    await app.click({ css: "button", name: "外卖", within: allDeals });
+    await app.poll(
+      "the chip's address",
+      () => app.path(),
+      (path) => path === "/?tab=browse&category=1",
+    );
+    await app.reload();
+    await app.find({ css: 'button[aria-pressed="true"]', name: "外卖", within: allDeals });
+    expect(await app.text({ css: '[role="tab"][aria-selected="true"]' })).toBe("随便看看");
+
+    await app.open(`${takeawayPath}&brand=11`);
+    await app.find({ css: 'button[aria-pressed="true"]', name: "饭小急", within: pushed });
+    await app.open(`${takeawayPath}&brand=nope`);
+    await app.find({ css: 'button[aria-pressed="true"]', name: "全部", within: pushed });
+    await app.poll(
+      "the address without the chip",
+      () => app.path(),
+      (path) => path === takeawayPath,
+    );
+  });
+});
+
 describe("Home to a deal", () => {
   it("a category, then a brand chip, then a deal; back returns through each", async () => {
     const app = page();
@@ -65,7 +102,8 @@ describe("Home to a deal", () => {
 
     await app.back();
     await app.find({ css: '[aria-pressed="true"]', name: "饭小急", within: pushed });
-    expect(await app.path()).toBe(takeawayPath);
+    // the chosen brand is in the list's address
+    expect(await app.path()).toBe(`${takeawayPath}&brand=11`);
     await app.back();
     await app.find({ css: "button", name: "外卖", within: home });
     expect(await app.path()).toBe("/");
@@ -96,12 +134,12 @@ describe("quick text share", () => {
     const sheet = 'dialog[open], [role="dialog"]';
     await app.find({ css: "*", name: "分享", within: sheet });
     await app.screenshot("text share sheet");
+    const link = `${await app.run<string>("return location.origin")}/deals/101`;
     await app.click({ css: "button", name: "复制文字", within: sheet });
     await app.find({ css: "button", name: "已复制", within: sheet });
     expect(await app.pastedText()).toBe(
-      "饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用",
+      `饭小急新人首单立减20元\n新用户下单立减20元。\n活动时间：每天10:00-22:00\n限指定门店使用\n${link}`,
     );
-    const link = `${await app.run<string>("return location.origin")}/deals/101`;
     expect(await app.text({ css: '[data-testid="share-sheet-link"]', within: sheet })).toBe(link);
     await app.click({ css: "button", name: "复制链接", within: sheet });
     await app.until("复制链接 to confirm", async () => {

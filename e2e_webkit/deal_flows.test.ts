@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { picturePixels, readQrPixels } from "../e2e/qr_reading";
 import type { AppPage } from "./app_page";
 import { webkitSession } from "./session";
 
@@ -70,6 +71,21 @@ describe("deal page", () => {
     await app.click({ css: "button", name: "取消收藏" });
     await app.find({ css: "button", name: "收藏" });
     expect(await app.run("return localStorage.getItem('vantoro.favorites')")).toBe("[]");
+  });
+
+  it("a live deal leads to its offer in a new page without opener or referrer; a withdrawn one says 已下架 instead", async () => {
+    const app = page();
+    await openDeal(app);
+    const offer = await app.find({ css: "a", name: "去领取" });
+    expect(await offer.getAttribute("href")).toBe("https://example.com/deals/1");
+    expect(await offer.getAttribute("target")).toBe("_blank");
+    expect((await offer.getAttribute("rel"))?.split(" ").sort()).toEqual(["noopener", "noreferrer"]);
+    expect(await app.text({ css: '[data-testid="offer-destination"]' })).toBe("将前往 example.com");
+    expect(await app.isShown({ css: '[data-testid="withdrawn-tag"]' })).toBe(false);
+
+    await openDeal(app, { id: "109", title: "鹿鸣出行已下架的早高峰券" });
+    expect(await app.text({ css: '[data-testid="withdrawn-tag"]' })).toBe("已下架");
+    expect(await app.isShown({ css: "a", name: "去领取" })).toBe(false);
   });
 
   it("the carousel pages by its arrows and never past its ends", async () => {
@@ -225,6 +241,16 @@ async function sharePicture(shared: { id: string; title: string }) {
   await app.click({ css: "button", name: "复制链接", within: sheet });
   await app.find({ css: "button", name: "已复制", within: sheet });
   expect(await app.pastedText()).toBe(link);
+
+  // the picture alone leads back to the deal, at a size a phone's camera reads
+  const pixels = await app.driver.executeAsyncScript(
+    `const done = arguments[arguments.length - 1];
+    fetch(arguments[0]).then((answer) => answer.blob()).then(${picturePixels}).then(done, (failure) => done(String(failure)));`,
+    previewUrl,
+  );
+  const code = readQrPixels(pixels as Parameters<typeof readQrPixels>[0]);
+  expect(code?.text).toBe(link);
+  expect(code!.pixelsPerModule).toBeGreaterThanOrEqual(4);
 
   const sample = (await app.driver.executeAsyncScript(sampleCover, previewUrl, coverUrl)) as CoverSample;
   expect(sample.width).toBe(750);

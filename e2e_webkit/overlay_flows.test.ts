@@ -28,7 +28,7 @@ const carouselPicture = { css: '[aria-label="优惠图片"] .swiper-slide-active
 
 // biome-ignore format: one overlay a line reads as the table it is
 const overlays: Overlay[] = [
-  { name: "the nickname dialog", path: "/", taps: [{ css: '[role="tab"]', name: "我的" }, { css: "button", name: "点击修改昵称" }],
+  { name: "the nickname dialog", path: "/?tab=me", taps: [{ css: '[role="tab"]', name: "我的" }, { css: "button", name: "点击修改昵称" }],
     root: sheet, beneath: { css: "button", name: "点击修改昵称" }, closeButton: "取消", outside: { x: 12, y: 12 } },
   { name: "the text share sheet", path: "/categories?id=1", taps: [shareOf101],
     root: sheet, beneath: shareOf101, closeButton: "关闭", outside: { x: 200, y: 80 } },

@@ -4,17 +4,22 @@ import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
 import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
 import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
-import { lazy, useEffect, useState } from "react";
+import { lazy, useCallback, useEffect, useRef, useState } from "react";
 import type { StartedRequest } from "./api_service";
 import { LazyTabPage } from "./lazy_screen";
 import styles from "./main.module.css";
 import type { Category } from "./models";
 import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
-import { NavigationProvider } from "./platform/navigation";
+import {
+  NavigationProvider,
+  startingShellSearch,
+  useReplacePath,
+  useShellReturns,
+} from "./platform/navigation";
 import { setPageTitle } from "./platform/page";
 import { ShareSheetHost } from "./platform/share_sheet";
-import { routes } from "./routes";
+import { readShellAddress, routes, type ShellAddress, shellPath } from "./routes";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { appTitle } from "./theme";
@@ -36,7 +41,38 @@ const tabs: readonly TabItem[] = [
 
 /** The three top-level pages behind the tab bar; all three live as long as the app. */
 export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
-  const [currentIndex, setCurrentIndex] = useState(0);
+  // the address chooses the tab and the all-deals chip; each choice is written back in its place,
+  // without drawing the shell again for a chip
+  const [started] = useState(() => readShellAddress(startingShellSearch()));
+  const [currentIndex, setCurrentIndex] = useState(started.tab);
+  const address = useRef(started);
+  const replacePath = useReplacePath();
+  const writeAddress = useCallback(
+    (change: Partial<ShellAddress>) => {
+      address.current = { ...address.current, ...change };
+      replacePath(shellPath(address.current));
+    },
+    [replacePath],
+  );
+  const onBrowseChosen = useCallback(
+    (browseCategoryId: string | undefined) => writeAddress({ browseCategoryId }),
+    [writeAddress],
+  );
+  const selectTab = (tab: number) => {
+    setCurrentIndex(tab);
+    writeAddress({ tab });
+  };
+  // back on the shell's own entry: what it names is shown, as a choice would show it
+  const [returnedCategoryId, setReturnedCategoryId] = useState(started.browseCategoryId);
+  useShellReturns((search) => {
+    const returned = readShellAddress(search);
+    address.current = returned;
+    setCurrentIndex(returned.tab);
+    setReturnedCategoryId(returned.browseCategoryId);
+  });
+  // an address naming no tab the shell has is written as the shell reads it
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the address the app started at
+  useEffect(() => writeAddress({}), []);
   // the first page paints first; the other two start one after the other right after it, each in a
   // task and commit of its own once the frame before has been drawn, so that no single task holds the
   // page and no start lengthens the first frame, and before anyone can open them
@@ -49,7 +85,7 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   }, [firstScreenIn, startedPages]);
   const pages = [
     <HomeScreen key="home" firstCategories={firstCategories} />,
-    <BrowseScreen key="browse" />,
+    <BrowseScreen key="browse" chosenId={returnedCategoryId} onChosen={onBrowseChosen} />,
     <LazyTabPage key="profile">
       <ProfileScreen />
     </LazyTabPage>,
@@ -72,7 +108,7 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
           </section>
         ))}
       </div>
-      <TabBar items={tabs} currentIndex={currentIndex} onSelect={setCurrentIndex} />
+      <TabBar items={tabs} currentIndex={currentIndex} onSelect={selectTab} />
       <ShareSheetHost />
     </div>
   );

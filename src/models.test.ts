@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type JsonValue, parseJson, TypeMismatchError } from "./json_values";
-import { Brand, Category, Deal } from "./models";
+import { Brand, Category, Deal, offerAddress } from "./models";
 
 const dealOf = (json: string) => Deal.fromJson(parseJson(json));
 
@@ -48,10 +48,12 @@ describe("Deal.fromJson", () => {
       title: "",
       categoryId: "",
       brandId: "",
+      sourceUrl: "",
       imageUrl: "",
       images: [],
       coverUrl: "",
       expireTime: "",
+      status: "",
       description: "",
       categoryName: "",
       brandName: "",
@@ -73,10 +75,12 @@ describe("Deal.fromJson", () => {
       title: "满30减5",
       categoryId: "c1",
       brandId: "b1",
+      sourceUrl: "https://x.test/s",
       imageUrl: "/i.png",
       images: ["/a.png", "/b.png"],
       coverUrl: "/c.png",
       expireTime: "2025-12-31 23:59",
+      status: "active",
       description: "一\n二",
       categoryName: "外卖",
       brandName: "饿了么",
@@ -233,6 +237,58 @@ describe.each(Object.entries(decoders))(
     );
   },
 );
+
+describe("the way to a deal's offer", () => {
+  it.each([
+    [
+      "https://shop.example/deals/1?from=vantoro#top",
+      "https://shop.example/deals/1?from=vantoro#top",
+      "shop.example",
+    ],
+    ["http://shop.example:8080/a", "http://shop.example:8080/a", "shop.example:8080"],
+    ["HTTPS://Shop.Example/a", "https://shop.example/a", "shop.example"],
+    [
+      "https://例子.测试/优惠",
+      "https://xn--fsqu00a.xn--0zwm56d/%E4%BC%98%E6%83%A0",
+      "xn--fsqu00a.xn--0zwm56d",
+    ],
+  ])("%s opens as %s, at %s", (text, href, host) => {
+    expect(offerAddress(text)?.href).toBe(href);
+    expect(offerAddress(text)?.host).toBe(host);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["a relative path", "/deals/1"],
+    ["a path without a slash", "deals/1"],
+    ["a scheme-relative address", "//shop.example/a"],
+    ["javascript:", "javascript:alert(1)"],
+    ["data:", "data:text/html,<p>x</p>"],
+    ["another scheme", "ftp://shop.example/a"],
+    ["malformed", "https://"],
+    ["a bad port", "https://shop.example:99999/"],
+    ["credentials", "https://user:pass@shop.example/a"],
+    ["a user name alone", "https://user@shop.example/a"],
+    ["a bidi override", "https://shop.example/\u202Egnp.exe"],
+    ["a bidi isolate", "https://\u2066shop.example/a"],
+    ["a line break", "https://shop.example/\na"],
+    ["white space around it", " https://shop.example/a"],
+    ["100,000 characters", `https://shop.example/${"a".repeat(100_000)}`],
+  ])("is no link for %s", (_case, text) => {
+    expect(offerAddress(text)).toBeUndefined();
+  });
+
+  it.each([
+    ["active", true],
+    ["inactive", false],
+    ["", false],
+    ["Active", false],
+  ])("a deal of status %j is live: %s, and only a live one has its offer", (status, live) => {
+    const deal = new Deal({ status, sourceUrl: "https://shop.example/a" });
+    expect(deal.withdrawn).toBe(!live);
+    expect(deal.offerUrl?.href).toBe(live ? "https://shop.example/a" : undefined);
+  });
+});
 
 describe("Category and Brand", () => {
   it("keep the category's fields and ignore sort", () => {

@@ -15,6 +15,23 @@ const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 
 export const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
 
+// longer than any address a browser or a server is sure to take
+const offerUrlLimit = 2048;
+// controls and white space: an address that carries them is not one anyone typed or checked
+const unsafeInAddress = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]/u;
+
+/**
+ * The address of an offer when the text is a whole http or https URL that may be opened: no path
+ * joined to anything, no credentials, nothing hidden in it, and of a sane length.
+ */
+export function offerAddress(text: string): URL | undefined {
+  if (text.length > offerUrlLimit || unsafeInAddress.test(text) || !URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+  if (url.username !== "" || url.password !== "" || url.hostname === "") return undefined;
+  return url;
+}
+
 class FieldReader {
   constructor(
     private readonly record: string,
@@ -65,10 +82,12 @@ export interface DealFields {
   title: string;
   categoryId: string;
   brandId: string;
+  sourceUrl: string;
   imageUrl: string;
   images: readonly string[];
   coverUrl: string;
   expireTime: string;
+  status: string;
   description: string;
   categoryName: string;
   brandName: string;
@@ -80,10 +99,13 @@ export class Deal {
   readonly title: string;
   readonly categoryId: string;
   readonly brandId: string;
+  /** The offer's own page at its maker, as sent; `offerUrl` says whether it may be opened. */
+  readonly sourceUrl: string;
   readonly imageUrl: string;
   readonly images: readonly string[];
   readonly coverUrl: string;
   readonly expireTime: string;
+  readonly status: string;
   readonly description: string;
   readonly categoryName: string;
   readonly brandName: string;
@@ -95,10 +117,12 @@ export class Deal {
     this.title = fields.title ?? "";
     this.categoryId = fields.categoryId ?? "";
     this.brandId = fields.brandId ?? "";
+    this.sourceUrl = fields.sourceUrl ?? "";
     this.imageUrl = fields.imageUrl ?? "";
     this.images = Object.freeze([...(fields.images ?? [])]);
     this.coverUrl = fields.coverUrl ?? "";
     this.expireTime = fields.expireTime ?? "";
+    this.status = fields.status ?? "";
     this.description = fields.description ?? "";
     this.categoryName = fields.categoryName ?? "";
     this.brandName = fields.brandName ?? "";
@@ -112,14 +136,14 @@ export class Deal {
     const title = read.text("title");
     const categoryId = read.string("category_id");
     const brandId = read.string("brand_id");
-    read.string("source_url");
+    const sourceUrl = read.string("source_url");
     const imageUrl = read.text("image_url");
     const rawImages = read.value("images");
     const images = Array.isArray(rawImages) ? rawImages.map(imageText) : imageUrl === "" ? [] : [imageUrl];
     const coverUrl = read.text("cover_url");
     read.string("region");
     const expireTime = read.text("expire_time");
-    read.string("status");
+    const status = read.string("status");
     read.integer("priority");
     const description = read.text("description");
     const categoryName = read.text("category_name");
@@ -131,15 +155,27 @@ export class Deal {
       title,
       categoryId,
       brandId,
+      sourceUrl,
       imageUrl,
       images,
       coverUrl,
       expireTime,
+      status,
       description,
       categoryName,
       brandName,
       brandLogo,
     });
+  }
+
+  /** The service has taken the deal down: only "active" is live. */
+  get withdrawn(): boolean {
+    return this.status !== "active";
+  }
+
+  /** The offer's address when it is one that may be opened, else undefined. */
+  get offerUrl(): URL | undefined {
+    return this.withdrawn ? undefined : offerAddress(this.sourceUrl);
   }
 
   /** A picture text of another scheme stands as the empty text: no picture, in its place. */

@@ -2,7 +2,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { matchRoute } from "./platform/navigation";
-import { routes, type ScreenParams } from "./routes";
+import { readShellAddress, routes, type ScreenParams, shellPath } from "./routes";
 
 /** What the navigation does with a pushed path and its state: the address bar's URL, matched and read back. */
 function reopen(path: string, state: unknown): { name: string | undefined; params: unknown } {
@@ -44,6 +44,21 @@ describe("the route table", () => {
             name: "category",
             params: { categoryId: id, categoryName: name },
           });
+          expect(roundTrip("browse", { chosenCategoryId: id })).toEqual({
+            name: "browse",
+            params: { chosenCategoryId: id },
+          });
+          expect(roundTrip("category", { categoryId: id, categoryName: name, brandId: query })).toEqual({
+            name: "category",
+            params: { categoryId: id, categoryName: name, brandId: query },
+          });
+          for (const tab of [0, 1, 2]) {
+            for (const browseCategoryId of [undefined, id]) {
+              const path = new URL(shellPath({ tab, browseCategoryId }), "https://app.example");
+              expect(path.pathname).toBe("/");
+              expect(readShellAddress(path.searchParams)).toEqual({ tab, browseCategoryId });
+            }
+          }
           expect(roundTrip("search", { query })).toEqual({ name: "search", params: { query } });
           expect(roundTrip("deal", { dealId: id })).toEqual({ name: "deal", params: { dealId: id } });
           const pictures = { imagePaths, initialIndex, title: name };
@@ -72,6 +87,18 @@ describe("the route table", () => {
     ],
   ])("%s with the history state %o gives %o", (path, state, params) => {
     expect(reopen(path, state).params).toEqual(params);
+  });
+
+  it.each([
+    ["", { tab: 0, browseCategoryId: undefined }, "/"],
+    ["?tab=browse&category=1", { tab: 1, browseCategoryId: "1" }, "/?tab=browse&category=1"],
+    ["?tab=me", { tab: 2, browseCategoryId: undefined }, "/?tab=me"],
+    ["?tab=settings", { tab: 0, browseCategoryId: undefined }, "/"],
+    ["?tab=", { tab: 0, browseCategoryId: undefined }, "/"],
+    ["?category=", { tab: 0, browseCategoryId: "" }, "/?category="],
+  ])("the shell's address %j chooses %o and is written back as %s", (query, address, written) => {
+    expect(readShellAddress(new URLSearchParams(query))).toEqual(address);
+    expect(shellPath(address)).toBe(written);
   });
 
   it("keeps the start of a query too long for an address", () => {

@@ -1,6 +1,6 @@
 import { lazy, useState } from "react";
 import { LazyScreen } from "./lazy_screen";
-import type { RouteDef } from "./platform/navigation";
+import { type RouteDef, useReplacePath } from "./platform/navigation";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { type CategoryRouteState, carriedCategoryName } from "./screens/browse/category_name";
 import { DealDetailPlaceholder } from "./screens/deal/deal_detail_placeholder";
@@ -59,27 +59,85 @@ function SearchRoute({ initialQuery }: { initialQuery: string }) {
   );
 }
 
-type NoParams = Record<never, never>;
-
-const browseRoute: RouteDef<NoParams> = {
-  pattern: "/browse",
-  path: () => "/browse",
-  params: () => ({}),
-  render: () => <BrowseScreen />,
+/** A query of these entries, leaving out those without a value. */
+const queryOf = (entries: Record<string, string | undefined>): string => {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(entries)) if (value !== undefined) query.set(name, value);
+  const text = query.toString();
+  return text === "" ? "" : `?${text}`;
 };
 
-// only the identifier in the address: what the screen says comes from the service, never from an
+/** A pushed list that keeps its chosen chip in its own address, replacing it on each choice. */
+function ChoosingBrowseRoute<Params>({
+  params,
+  path,
+  chosenOf,
+  choose,
+  categoryId,
+  categoryName,
+}: {
+  params: Params;
+  path: (params: Params) => string;
+  chosenOf: (params: Params) => string | undefined;
+  choose: (params: Params, chosen: string | undefined) => Params;
+  categoryId?: string;
+  categoryName?: string;
+}) {
+  const replacePath = useReplacePath();
+  return (
+    <BrowseScreen
+      categoryId={categoryId}
+      categoryName={categoryName}
+      chosenId={chosenOf(params)}
+      onChosen={(chosen) => replacePath(path(choose(params, chosen)))}
+    />
+  );
+}
+
+type BrowseParams = { chosenCategoryId?: string };
+
+const browsePath = ({ chosenCategoryId }: BrowseParams) =>
+  `/browse${queryOf({ category: chosenCategoryId })}`;
+
+const browseRoute: RouteDef<BrowseParams> = {
+  pattern: "/browse",
+  path: browsePath,
+  params: ({ search }) => ({ chosenCategoryId: search.get("category") ?? undefined }),
+  render: (params) => (
+    <ChoosingBrowseRoute
+      params={params}
+      path={browsePath}
+      chosenOf={({ chosenCategoryId }) => chosenCategoryId}
+      choose={(_params, chosenCategoryId) => ({ chosenCategoryId })}
+    />
+  ),
+};
+
+type CategoryParams = { categoryId: string; categoryName?: string; brandId?: string };
+
+const categoryPath = ({ categoryId, brandId }: CategoryParams) =>
+  `/categories${queryOf({ id: categoryId, brand: brandId })}`;
+
+// only identifiers in the address: what the screen says comes from the service, never from an
 // address anyone can write; the name a card was tapped with rides in the history entry
-const categoryRoute: RouteDef<{ categoryId: string; categoryName?: string }> = {
+const categoryRoute: RouteDef<CategoryParams> = {
   pattern: "/categories",
-  path: ({ categoryId }) => `/categories?${new URLSearchParams({ id: categoryId })}`,
+  path: categoryPath,
   state: ({ categoryName }): Partial<CategoryRouteState> => ({ categoryName }),
   params: ({ search, state }) => ({
     categoryId: search.get("id") ?? "",
     categoryName: carriedCategoryName(state),
+    brandId: search.get("brand") ?? undefined,
   }),
-  render: ({ categoryId, categoryName }) => (
-    <BrowseScreen categoryId={categoryId} categoryName={categoryName} />
+  render: (params) => (
+    <ChoosingBrowseRoute
+      params={params}
+      path={categoryPath}
+      chosenOf={({ brandId }) => brandId}
+      choose={(current, brandId) => ({ ...current, brandId })}
+      categoryId={params.categoryId}
+      categoryName={params.categoryName}
+    />
   ),
 };
 
@@ -118,6 +176,23 @@ const galleryRoute: RouteDef<{ dealId: string; pictures: GalleryPictures | null 
     </LazyScreen>
   ),
 };
+
+// The shell's own address: the tab shown (首页 has no name) and the category chosen on 随便看看.
+const tabNames = ["", "browse", "me"] as const;
+
+export interface ShellAddress {
+  tab: number;
+  browseCategoryId: string | undefined;
+}
+
+/** What the shell's address chooses; a tab it does not know is 首页. */
+export function readShellAddress(search: URLSearchParams): ShellAddress {
+  const tab = tabNames.indexOf((search.get("tab") ?? "") as (typeof tabNames)[number]);
+  return { tab: Math.max(tab, 0), browseCategoryId: search.get("category") ?? undefined };
+}
+
+export const shellPath = ({ tab, browseCategoryId }: ShellAddress): string =>
+  `/${queryOf({ tab: tabNames[tab] || undefined, category: browseCategoryId })}`;
 
 // Every pushed screen has a path, so that a reload or an opened link rebuilds it above the shell.
 export const routes = {

@@ -49,7 +49,11 @@ export const copyTextAction = (text: string) => copyAction("copy-text", "复制�
 
 const copyLinkAction = (link: string) => copyAction("copy-link", "复制链接", <LinkIcon />, link);
 
-/** 复制文字, and 复制链接 beside it when there is an address. */
+/**
+ * 复制文字, and 复制链接 beside it when there is an address; the copied text then carries the address
+ * on its last line, so that a text pasted into a chat still leads back.
+ */
 export function copyActions(text: string, link: string | undefined): ShareSheetAction[] {
-  return link === undefined ? [copyTextAction(text)] : [copyTextAction(text), copyLinkAction(link)];
+  if (link === undefined) return [copyTextAction(text)];
+  return [copyTextAction(`${text}\n${link}`), copyLinkAction(link)];
 }

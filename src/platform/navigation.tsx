@@ -74,6 +74,8 @@ interface NavigationApi {
   back(): void;
   registerOverlay(dismiss: () => void): () => void;
   replaceScreenPath(index: number, path: string): void;
+  /** Tells `listener` the query of the shell's entry each time history goes back to the shell. */
+  watchShellReturns(listener: (search: URLSearchParams) => void): () => void;
 }
 
 const NavigationContext = createContext<NavigationApi | null>(null);
@@ -138,6 +140,7 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
   const selfInitiatedBacks = useRef(0);
   // what had the focus when each screen was pushed, so that it gets the focus back when the screen goes
   const openers = useRef(new Map<number, Element | null>());
+  const shellListeners = useRef(new Set<(search: URLSearchParams) => void>());
 
   const makeLayer = useCallback(
     (entry: EntryState, phase: Layer["phase"]): Layer | null => {
@@ -185,6 +188,11 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
         selfInitiatedBacks.current -= 1;
         topIndex.current = target;
         return;
+      }
+      // a shell started beneath a reloaded screen learns here what its entry chose before the reload
+      if (target === 0 && entry?.kind === "screen") {
+        const search = new URL(entry.path, window.location.origin).searchParams;
+        for (const listener of shellListeners.current) listener(search);
       }
       const dismissed = overlays.current.filter((overlay) => overlay.index > target);
       overlays.current = overlays.current.filter((overlay) => overlay.index <= target);
@@ -253,6 +261,10 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
             window.history.back();
           }
         };
+      },
+      watchShellReturns(listener) {
+        shellListeners.current.add(listener);
+        return () => shellListeners.current.delete(listener);
       },
       replaceScreenPath(index, path) {
         const entry = readEntry(window.history.state);
@@ -328,10 +340,12 @@ function initialLayers(routes: RouteTable): Layer[] {
   const matched = matchRoute(routes, pathname);
   const entry = readEntry(window.history.state);
   if (!matched) {
+    // the shell's query is its own to read and rewrite
+    const shellPath = pathname === "/" ? path : "/";
     window.history.replaceState(
-      { [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } },
+      { [HISTORY_KEY]: { index: 0, kind: "screen", path: shellPath } },
       "",
-      pathname === "/" ? path : "/",
+      shellPath,
     );
     return [];
   }
@@ -375,6 +389,16 @@ function initialLayers(routes: RouteTable): Layer[] {
   return [top];
 }
 
+/**
+ * The query of the shell's address when the app starts on the shell; none when it starts on a screen
+ * above it, whose address says nothing of the shell.
+ */
+export function startingShellSearch(): URLSearchParams {
+  // none where there is no page: the page's first frame, drawn at build time, is Home's
+  if (typeof window === "undefined") return new URLSearchParams();
+  return new URLSearchParams(window.location.pathname === "/" ? window.location.search : "");
+}
+
 export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
   const api = useContext(NavigationContext);
   if (!api) throw new Error("useNavigation outside NavigationProvider");
@@ -394,6 +418,14 @@ export function useReplacePath(): (path: string) => void {
   const api = useContext(NavigationContext);
   const { index } = useContext(ScreenContext);
   return useCallback((path: string) => api?.replaceScreenPath(index, path), [api, index]);
+}
+
+/** Runs `listener` with the query of the shell's entry each time history goes back to the shell. */
+export function useShellReturns(listener: (search: URLSearchParams) => void): void {
+  const api = useContext(NavigationContext);
+  const listenerRef = useRef(listener);
+  listenerRef.current = listener;
+  useEffect(() => api?.watchShellReturns((search) => listenerRef.current(search)), [api]);
 }
 
 /**
@@ -417,6 +449,7 @@ const stillNavigation: NavigationApi = {
   back: () => undefined,
   registerOverlay: () => () => undefined,
   replaceScreenPath: () => undefined,
+  watchShellReturns: () => () => undefined,
 };
 
 /**

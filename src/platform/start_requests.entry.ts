@@ -39,7 +39,10 @@ function send(url: string, priority: RequestPriority = "auto") {
 // the first frame of the screen the path names: Home's for the tabs, the deal page's for a deal
 const path = location.pathname;
 const dealId = matchPattern(dealPattern, path)?.id;
-const frame = path === "/" || path === "/index.html" ? "home" : dealId !== undefined ? "deal" : "none";
+// the shell's address names its other two tabs so (routes.tsx); any other value shows Home
+const tab = new URLSearchParams(location.search).get("tab");
+const onHome = (path === "/" || path === "/index.html") && tab !== "browse" && tab !== "me";
+const frame = onHome ? "home" : dealId !== undefined ? "deal" : "none";
 document.documentElement.dataset.startFrame = frame;
 
 // An answer can be in before the page's body is: the frame is drawn into once the page is parsed.

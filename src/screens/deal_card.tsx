@@ -105,7 +105,7 @@ export const DealCard = memo(function DealCard({ deal, api = ApiService }: { dea
             <div className={styles.meta}>
               <Tag>{deal.categoryName}</Tag>
               <Tag tone="grey">{deal.brandName}</Tag>
-              <ExpiryLine expireTime={deal.expireTime}>
+              <ExpiryLine expireTime={deal.expireTime} withdrawn={deal.withdrawn}>
                 <span className={styles.expiry}>{`截止 ${clipText(deal.expireTime, 1)}`}</span>
               </ExpiryLine>
             </div>

@@ -16,12 +16,31 @@ export function ExpiryTag({ expireTime }: { expireTime: string }) {
   );
 }
 
-/** An expiry text and its tag, kept on one line where they fit. */
-export function ExpiryLine({ expireTime, children }: { expireTime: string; children: ReactNode }) {
+/** "已下架", in the expiry tags' look, for a deal the service has taken down. */
+export function WithdrawnTag({ withdrawn }: { withdrawn: boolean }) {
+  if (!withdrawn) return null;
+  return (
+    <span className={styles.tag} data-testid="withdrawn-tag">
+      已下架
+    </span>
+  );
+}
+
+/** An expiry text and its tags, kept on one line where they fit. */
+export function ExpiryLine({
+  expireTime,
+  withdrawn = false,
+  children,
+}: {
+  expireTime: string;
+  withdrawn?: boolean;
+  children: ReactNode;
+}) {
   return (
     <span className={styles.line}>
       {children}
       <ExpiryTag expireTime={expireTime} />
+      <WithdrawnTag withdrawn={withdrawn} />
     </span>
   );
 }

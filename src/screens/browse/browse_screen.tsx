@@ -2,7 +2,7 @@ import CloseIcon from "@material-design-icons/svg/outlined/close.svg?react";
 import InboxIcon from "@material-design-icons/svg/outlined/inbox.svg?react";
 import RefreshIcon from "@material-design-icons/svg/outlined/refresh.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
-import { Fragment, type RefObject, useRef } from "react";
+import { Fragment, type RefObject, useEffect, useRef } from "react";
 import { withoutAllCategory } from "../../all_category";
 import { ApiService, type DealsApi } from "../../api_service";
 import { useNavigation, useScreen } from "../../platform/navigation";
@@ -30,9 +30,30 @@ type Browse = BrowseScreenState & BrowseScreenOperations;
 export function BrowseScreen({
   categoryId,
   categoryName,
+  chosenId,
+  onChosen,
   api = ApiService,
-}: BrowseArgs & { api?: DealsApi }) {
-  const browse = useBrowseScreenState({ categoryId, categoryName }, api);
+}: BrowseArgs & {
+  /** Told of every change of the selected chip, that of the address too, so that it can be kept there. */
+  onChosen?: (id: string | undefined) => void;
+  api?: DealsApi;
+}) {
+  const browse = useBrowseScreenState({ categoryId, categoryName, chosenId }, api);
+  const chosen = browse.isCategoryMode ? browse.selectedBrandId : browse.selectedCategoryId;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chip is what is told, whoever listens
+  useEffect(() => {
+    onChosen?.(chosen);
+  }, [chosen]);
+  // a later chip from the address (history back on it) is chosen as a tap would choose it
+  const addressChip = useRef(chosenId);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new chip of the address chooses
+  useEffect(() => {
+    if (addressChip.current === chosenId) return;
+    addressChip.current = chosenId;
+    if (chosenId === chosen) return;
+    if (browse.isCategoryMode) browse.onBrandChanged(chosenId);
+    else browse.onCategoryChanged(chosenId);
+  }, [chosenId]);
   const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
   const { back } = useNavigation();

@@ -311,6 +311,59 @@ describe("the filter", () => {
   });
 });
 
+describe("the chip an address names", () => {
+  it.each([
+    { what: "a category", args: { chosenId: "2" }, categoryId: "2", brandId: undefined, expected: ["b"] },
+    {
+      what: "a brand",
+      args: { ...takeaway, chosenId: "12" },
+      categoryId: "1",
+      brandId: "12",
+      expected: ["c"],
+    },
+    {
+      what: "a category the service does not have",
+      args: { chosenId: "9" },
+      categoryId: undefined,
+      brandId: undefined,
+      expected: ["a", "b", "c", "d", "e"],
+    },
+    {
+      what: "a brand the service does not have",
+      args: { ...takeaway, chosenId: "99" },
+      categoryId: "1",
+      brandId: undefined,
+      expected: ["a", "b", "c", "d", "e"],
+    },
+  ])("starts selected with the requests of a choice, or is dropped: $what", async (row) => {
+    const { result } = renderBrowse(row.args);
+    const requests = await server.received(2);
+    const mode = "categoryId" in row.args ? takeaway : allDeals;
+    const { result: chosen } = renderBrowse(mode);
+    const choice = (await server.received(4)).slice(2);
+    expect(requests.map((request) => request.url).sort()).toEqual(
+      choice.map((request) => request.url).sort(),
+    );
+    answerAll([...requests, ...choice]);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.selectedCategoryId).toBe(row.categoryId);
+    expect(result.current.selectedBrandId).toBe(row.brandId);
+    expect(idsOf(result.current.deals)).toEqual(row.expected);
+    await waitFor(() => expect(chosen.current.loading).toBe(false));
+  });
+
+  it("does not undo what the user chose afterwards, even a chip the service has dropped", async () => {
+    const { result } = renderBrowse({ chosenId: "9" });
+    answerAll(await server.received(2));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.onCategoryChanged("9"));
+    answerAll((await server.received(4)).slice(2));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.selectedCategoryId).toBe("9");
+    expect(result.current.deals).toEqual([]);
+  });
+});
+
 describe("a load that ends after the screen has closed", () => {
   it("applies nothing", async () => {
     const { result, unmount } = renderBrowse(allDeals);

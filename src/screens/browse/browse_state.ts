@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { withoutAllCategory } from "../../all_category";
 import { ApiService, type DealsApi } from "../../api_service";
 import type { Brand, Category, Deal } from "../../models";
 import { afterNextFrame } from "../../platform/frame_queue";
@@ -8,6 +9,11 @@ export interface BrowseArgs {
   /** Present (the empty text included): category mode for this category. Absent: all-deals mode. */
   categoryId?: string;
   categoryName?: string;
+  /**
+   * The chip the screen's address names: a category in all-deals mode, a brand in category mode. It
+   * starts selected, and is dropped by the first load that finds no such chip.
+   */
+  chosenId?: string;
 }
 
 export interface BrowseScreenState {
@@ -31,15 +37,15 @@ export interface BrowseScreenOperations {
   clearBrandFilter(): void;
 }
 
-const initialState: BrowseScreenState = {
+const initialState = ({ categoryId, chosenId }: BrowseArgs): BrowseScreenState => ({
   deals: [],
   categories: [],
   brands: [],
   loading: true,
   error: undefined,
-  selectedCategoryId: undefined,
-  selectedBrandId: undefined,
-};
+  selectedCategoryId: categoryId ?? chosenId,
+  selectedBrandId: categoryId === undefined ? undefined : chosenId,
+});
 
 /**
  * Waits for every request whether or not one fails early; on failure fails with the failure that
@@ -78,7 +84,10 @@ export function useBrowseScreenState(
   args: BrowseArgs,
   api: DealsApi = ApiService,
 ): BrowseScreenState & BrowseScreenOperations {
-  const [state, loads] = useLoad<BrowseScreenState>(initialState, () => operations.start());
+  const [state, loads] = useLoad<BrowseScreenState>(
+    () => initialState(args),
+    () => operations.start(),
+  );
   const [operations] = useState(() => createOperations(args, api, loads));
 
   return { ...state, ...operations.api };
@@ -90,6 +99,12 @@ type SetState = (update: Update) => void;
 function createOperations(args: BrowseArgs, api: DealsApi, loads: ScreenLoads<BrowseScreenState>) {
   const isCategoryMode = args.categoryId !== undefined;
   const categoryId = args.categoryId ?? "";
+  // the address only chooses among the service's chips; once the user has chosen, the choice is theirs
+  let chosenByUser = args.chosenId === undefined;
+  const known = (selected: string | undefined, chips: readonly { id: string }[]) =>
+    chosenByUser || selected !== args.chosenId || chips.some((chip) => chip.id === selected)
+      ? selected
+      : undefined;
 
   // updates made while an arrived list waits for its turn; they queue behind it, in the order made
   let waiting: Update[] | undefined;
@@ -118,27 +133,31 @@ function createOperations(args: BrowseArgs, api: DealsApi, loads: ScreenLoads<Br
   const loadAll = () =>
     loads.run(
       () => settleTogether<[Category[], Deal[]]>([api.getCategories(), api.getDeals()]),
-      (state, [categories, deals]) => ({
-        ...state,
-        categories,
-        deals: keepCategory(deals, state.selectedCategoryId),
-      }),
+      (state, [categories, deals]) => {
+        const selectedCategoryId = known(state.selectedCategoryId, withoutAllCategory(categories));
+        return { ...state, categories, selectedCategoryId, deals: keepCategory(deals, selectedCategoryId) };
+      },
       { apply, deliver: arrive },
     );
 
   const loadCategoryWithBrands = () =>
     loads.run(
       () => settleTogether<[Deal[], Brand[]]>([api.getDeals(categoryId), api.getBrands(categoryId)]),
-      (state, [deals, brands]) => ({ ...state, brands, deals: keepBrand(deals, state.selectedBrandId) }),
+      (state, [deals, brands]) => {
+        const selectedBrandId = known(state.selectedBrandId, brands);
+        return { ...state, brands, selectedBrandId, deals: keepBrand(deals, selectedBrandId) };
+      },
       { apply, deliver: arrive },
     );
 
   const onCategoryChanged = (id: string | undefined) => {
+    chosenByUser = true;
     apply((state) => ({ ...state, selectedCategoryId: id }));
     void loadAll();
   };
 
   const onBrandChanged = (id: string | undefined) => {
+    chosenByUser = true;
     apply((state) => ({ ...state, selectedBrandId: id }));
     void loadCategoryWithBrands();
   };

@@ -16,13 +16,14 @@ import { clipText } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
-import { ExpiryTag } from "../expiry_tag";
+import { ExpiryTag, WithdrawnTag } from "../expiry_tag";
 import { type LoadFlags, useLoad } from "../screen_load";
 import { DealDetailLayout } from "./deal_detail_placeholder";
 import styles from "./deal_detail_screen.module.css";
 import { shareDeal } from "./deal_share";
 import { takeFirstDeal } from "./first_deal";
 import { ImageCarousel } from "./image_carousel";
+import { OfferLink } from "./offer_link";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -132,6 +133,7 @@ export function DealDetailScreen({
 
   const buildContent = (shown: Deal): ReactNode => {
     const images = shown.effectiveImages;
+    const offer = shown.offerUrl;
     return (
       <div className={styles.scroll}>
         {images.length > 0 ? (
@@ -156,8 +158,10 @@ export function DealDetailScreen({
               <ClockIcon aria-hidden="true" />
               <span className={styles.expiryText}>{`截止 ${clipText(shown.expireTime, 1)}`}</span>
               <ExpiryTag expireTime={shown.expireTime} />
+              <WithdrawnTag withdrawn={shown.withdrawn} />
             </span>
           </div>
+          {offer !== undefined && <OfferLink url={offer} />}
           <hr className={styles.divider} />
           {shown.description !== "" && (
             <section>

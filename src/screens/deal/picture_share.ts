@@ -49,6 +49,11 @@ export function shareCoverPath(deal: Deal): string {
 export async function sharePicture(deal: Deal, options: PictureShareOptions): Promise<void> {
   const { isShown, captureController = defaultCaptureController, api = ApiService } = options;
   const coverUrl = api.absUrl(shareCoverPath(deal));
+  const link = dealLink(deal.id);
+  // the encoder comes with the first share, not with the page
+  const qrCode = import("./share_qr").then(({ qrCodeOf }) => qrCodeOf(link));
+  // a failed fetch of the encoder is the share's failure, and must not also go unhandled meanwhile
+  qrCode.catch(() => undefined);
   let cardCoverUrl = coverUrl;
   if (isShown()) {
     try {
@@ -60,8 +65,9 @@ export async function sharePicture(deal: Deal, options: PictureShareOptions): Pr
     }
   }
   await pause(pauseBeforeCaptureMs);
-  const bytes = await captureController.capture(buildShareCard(deal, cardCoverUrl), captureOptions);
+  const card = buildShareCard(deal, cardCoverUrl, await qrCode);
+  const bytes = await captureController.capture(card, captureOptions);
   const path = shareFilePath(await temporaryDirectory());
   const file = await writeFile(path, bytes);
-  await shareFiles([file], pictureShareCaption(deal), dealLink(deal.id));
+  await shareFiles([file], pictureShareCaption(deal), link);
 }

@@ -6,6 +6,7 @@ import { NetworkImage } from "../../platform/image_cache";
 import { siteLabel } from "../../service_settings";
 import { colors } from "../../theme";
 import { clipText } from "../../ui/clip_text";
+import type { QrCode } from "./share_qr";
 
 // The picture card of a deal's picture share. It is drawn off-screen and captured, so every style
 // is written out here: no custom property or text scaling may reach it, and its colours are always the
@@ -14,6 +15,7 @@ import { clipText } from "../../ui/clip_text";
 export const shareCardWidth = 375;
 export const shareCardCoverHeight = 260;
 export const emptySummary = "点击查看优惠详情";
+export const qrCaption = "扫码查看优惠";
 
 const colours = {
   card: colors.surface,
@@ -24,6 +26,8 @@ const colours = {
   muted: colors.muted,
   accent: colors.accent,
   onAccent: colors.onAccent,
+  qrLight: colors.surface,
+  qrDark: colors.mainText,
   // fainter than the app's own dividers, on a card that has no other line
   divider: "#EEF2F6",
 };
@@ -100,13 +104,16 @@ const styles = {
   footer: {
     display: "flex",
     alignItems: "center",
-    justifyContent: "flex-end",
     gap: 10,
     margin: "0 20px",
     padding: "12px 0 18px",
     borderTop: `1px solid ${colours.divider}`,
   },
+  qrPart: { display: "flex", alignItems: "center", gap: 8, minWidth: 0, marginRight: "auto" },
+  qr: { display: "block", flex: "none" },
+  qrCaption: text(11, 15, 400, colours.secondaryText),
   badge: {
+    marginLeft: "auto",
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
@@ -122,7 +129,31 @@ const styles = {
   site: text(11, 15, 400, colours.muted),
 } satisfies Record<string, CSSProperties>;
 
-function ShareCard({ deal, url }: { deal: Deal; url: string }) {
+/** Logical pixels per module: three where the code stays small, else two, which the capture doubles. */
+const moduleSizeOf = (size: number) => (size * 3 <= 132 ? 3 : 2);
+
+function QrPicture({ code }: { code: QrCode }) {
+  const side = code.size * moduleSizeOf(code.size);
+  const path = code.dark
+    .flatMap((row, y) => row.map((dark, x) => (dark ? `M${x} ${y}h1v1h-1z` : "")))
+    .join("");
+  return (
+    <svg
+      style={styles.qr}
+      width={side}
+      height={side}
+      viewBox={`0 0 ${code.size} ${code.size}`}
+      shapeRendering="crispEdges"
+      aria-hidden="true"
+      data-testid="share-card-qr"
+    >
+      <rect width={code.size} height={code.size} fill={colours.qrLight} />
+      <path d={path} fill={colours.qrDark} />
+    </svg>
+  );
+}
+
+function ShareCard({ deal, url, qr }: { deal: Deal; url: string; qr: QrCode | undefined }) {
   const summary = deal.description === "" ? emptySummary : clipText(deal.description, 6);
   // the card shows its whole title, up to what a picture of a sensible height can hold
   const title = clipText(deal.title, 8);
@@ -153,6 +184,12 @@ function ShareCard({ deal, url }: { deal: Deal; url: string }) {
         </div>
       </div>
       <div style={styles.footer}>
+        {qr !== undefined && (
+          <div style={styles.qrPart}>
+            <QrPicture code={qr} />
+            <div style={styles.qrCaption}>{qrCaption}</div>
+          </div>
+        )}
         <div style={styles.badge}>
           <TagIcon style={styles.badgeIcon} aria-hidden="true" />
         </div>
@@ -167,7 +204,7 @@ function ShareCard({ deal, url }: { deal: Deal; url: string }) {
   );
 }
 
-/** The share card of a deal, with `url` the absolute URL of its cover. */
-export function buildShareCard(deal: Deal, url: string): ReactElement {
-  return <ShareCard deal={deal} url={url} />;
+/** The share card of a deal, with `url` the absolute URL of its cover and `qr` the code of its link. */
+export function buildShareCard(deal: Deal, url: string, qr?: QrCode): ReactElement {
+  return <ShareCard deal={deal} url={url} qr={qr} />;
 }

@@ -41,7 +41,7 @@ export function favCard(
           <p className={styles.title}>{title}</p>
           <div className={styles.meta}>
             <span className={styles.category}>{clipText(deal.categoryName, 1)}</span>
-            <ExpiryLine expireTime={deal.expireTime}>
+            <ExpiryLine expireTime={deal.expireTime} withdrawn={deal.withdrawn}>
               <span className={styles.expiry}>{clipText(deal.expireTime, 1)}</span>
             </ExpiryLine>
           </div>
