@@ -25,9 +25,8 @@ const drawn = (node: ReactElement) =>
     // test ids name the app's own elements, never the frame's
     .replace(/ data-testid="[^"]*"/g, "")
     // the element holding a blank text is the one the start script writes into
-    .replace(new RegExp(`>${blank.name}<`, "g"), " data-fill-name>\uE000<")
-    .replace(new RegExp(`>${blank.title}<`, "g"), " data-fill-title>\uE000<")
-    .replace(/data-fill-(name|title)>\uE000</g, "data-fill-$1><");
+    .replace(new RegExp(`>${blank.name}<`, "g"), " data-fill-name><")
+    .replace(new RegExp(`>${blank.title}<`, "g"), " data-fill-title><");
 
 /** A piece of a screen, drawn in its screen's context; the template holds the piece alone. */
 const template = (id: string, node: ReactElement) => {
