@@ -37,6 +37,8 @@ function TanstackList({
     count: deals.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 300,
+    // measured heights follow the deal, not its place in the list
+    getItemKey: (index) => deals[index]!.id,
     overscan: 3,
     scrollMargin,
   });

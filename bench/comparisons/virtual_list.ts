@@ -1,13 +1,16 @@
-// Compares the lazily built deal list on react-window 2 (the app's) and on @tanstack/react-virtual in
-// the real browser, on the demo service's generated deals; the same page with every card rendered at
-// once is the baseline of the bundle sizes.
+// Compares the lazily built deal list on react-window 2 (the app's, with the work it needs around
+// it), on virtua (the same list's stand-ins and builds, the library measuring the rows) and on
+// @tanstack/react-virtual (the rows alone, measured by deal) in the real browser, on the demo
+// service's generated deals; the same page with every card rendered at once is the baseline of the
+// bundle sizes. The variants take turns within each run, so that a machine loaded by other work
+// weighs on all of them alike.
 //
 //   node --import tsx bench/comparisons/virtual_list.ts    (VANTORO_DEMO_DEALS, default 10000; RUNS, default 3)
 //
 // Per variant: added bundle size (gzip, against the same page rendering every card at once), time to the first frame with the
 // list, DOM nodes after load and at most while scrolling, JS heap, and frame times while the page's
-// scroller moves 30 px per frame for 600 frames, without and with 4x CPU throttling.
-// react-window is only needed while measuring: npm i -E react-window@2.5.3.
+// scroller moves 30 px per frame for 600 frames, without and with 4x CPU throttling; at 4x also a
+// finger held on the list moving at 50,000 px/s, and 56 strokes flung at that speed one after the other.
 
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -18,15 +21,17 @@ import { build } from "vite";
 import svgr from "vite-plugin-svgr";
 import { generateCatalogue } from "../../demo_service/catalogue";
 import { startDemoService } from "../../demo_service/server";
-import { newPhoneContext } from "../harness/browser";
+import { newPhoneContext, touchDrag } from "../harness/browser";
+import { quantile } from "../harness/stats";
+import { flick, strokes } from "../measurements/fast_flings";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
 const outDir = "/tmp/vantoro-bench-virtual-list";
-const variants = ["plain", "tanstack", "window"] as const;
+const variants = ["plain", "tanstack", "window", "virtua"] as const;
 type Variant = (typeof variants)[number];
 // every card at once is only the bundle baseline: with 10,000 cards the page needs minutes and gigabytes
-const measured: readonly Variant[] = ["tanstack", "window"];
+const measured: readonly Variant[] = ["tanstack", "window", "virtua"];
 const dealCount = Number(process.env.VANTORO_DEMO_DEALS ?? 10_000);
 const runs = Number(process.env.RUNS ?? 3);
 const scrollFrames = 600;
@@ -77,7 +82,27 @@ interface Run {
   /** Frames that took longer than two refreshes (33 ms). */
   longFrames: number;
   jumpMs: number;
+  /** At 4x only: a finger held on the list at 50,000 px/s, and strokes flung at that speed. */
+  heldP95?: number;
+  heldMax?: number;
+  flingP95?: number;
+  flingMax?: number;
 }
+
+const frameRecorder = `(() => {
+  const record = (window.__benchFrames = { frames: [], on: false });
+  let last = 0;
+  const frame = (time) => {
+    if (record.on && last !== 0) record.frames.push(time - last);
+    last = record.on ? time : 0;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+type Recorded = { frames: number[]; on: boolean };
+const recording = (on: boolean) =>
+  `(() => { const r = window.__benchFrames; r.on = ${on}; if (${on}) r.frames = []; return r.frames; })()`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -115,6 +140,34 @@ async function measure(base: string, variant: Variant, throttle: number): Promis
       },
       { frames: scrollFrames, step: pixelsPerFrame },
     );
+    let touch: Pick<Run, "heldP95" | "heldMax" | "flingP95" | "flingMax"> = {};
+    if (throttle > 1) {
+      await page.evaluate(frameRecorder);
+      await page.evaluate(() => {
+        window.vantoroBench.scroller!.scrollTop = 0;
+      });
+      await page.waitForTimeout(500);
+      await page.evaluate(recording(true));
+      await touchDrag(cdp, { fromY: 720, distance: 200_000, speed: 50_000 });
+      const held = (await page.evaluate(recording(false))) as Recorded["frames"];
+      await page.evaluate(() => {
+        window.vantoroBench.scroller!.scrollTop = 0;
+      });
+      await page.waitForTimeout(1000);
+      await page.evaluate(recording(true));
+      for (let stroke = 0; stroke < strokes; stroke++) {
+        await flick(cdp);
+        await page.waitForTimeout(120);
+      }
+      await page.waitForTimeout(1500);
+      const flung = (await page.evaluate(recording(false))) as Recorded["frames"];
+      touch = {
+        heldP95: quantile(held, 0.95),
+        heldMax: Math.max(...held),
+        flingP95: quantile(flung, 0.95),
+        flingMax: Math.max(...flung),
+      };
+    }
     // what the page keeps, not garbage that a collection would free
     await cdp.send("HeapProfiler.collectGarbage");
     const { metrics } = (await cdp.send("Performance.getMetrics")) as {
@@ -132,6 +185,7 @@ async function measure(base: string, variant: Variant, throttle: number): Promis
       frameMax: sorted[sorted.length - 1]!,
       longFrames: scrolled.deltas.filter((delta) => delta > 33.4).length,
       jumpMs: scrolled.jumpMs,
+      ...touch,
     };
   } finally {
     await browser.close();
@@ -151,33 +205,53 @@ async function main() {
     catalogue: generateCatalogue(dealCount),
   });
   const rows: Record<string, string | number>[] = [];
+  const results = new Map<string, Run[]>();
   try {
-    for (const throttle of [1, 4]) {
-      for (const variant of measured) {
-        const results: Run[] = [];
-        for (let run = 0; run < runs; run++)
-          results.push(await measure(service.url.replace(/\/$/, ""), variant, throttle));
-        const pick = (key: keyof Run) => median(results.map((result) => result[key]));
-        rows.push({
-          variant,
-          cpu: `${throttle}x`,
-          "added gzip KB": ((gzip[variant]! - gzip.plain!) / 1024).toFixed(1),
-          "first render ms": pick("firstRenderMs").toFixed(0),
-          "DOM nodes": pick("domAfterLoad"),
-          "DOM max scrolling": pick("domMaxWhileScrolling"),
-          "heap MB": pick("heapMb").toFixed(1),
-          "frame mean ms": pick("frameMean").toFixed(1),
-          "frame p95 ms": pick("frameP95").toFixed(1),
-          "frame max ms": pick("frameMax").toFixed(0),
-          "frames >33ms": pick("longFrames"),
-          "jump ms": pick("jumpMs").toFixed(0),
-        });
+    for (let run = 0; run < runs; run++) {
+      for (const throttle of [1, 4]) {
+        for (const variant of measured) {
+          const key = `${variant} ${throttle}`;
+          const result = await measure(service.url.replace(/\/$/, ""), variant, throttle);
+          results.set(key, [...(results.get(key) ?? []), result]);
+          console.log(`run ${run + 1} ${variant} ${throttle}x: ${JSON.stringify(result)}`);
+        }
       }
     }
   } finally {
     await service.close();
   }
-  console.log(`${dealCount} generated deals (inactive ones filtered by the service), median of ${runs} runs`);
+  const spread = (values: number[]) =>
+    values.length > 1 ? `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}` : "";
+  for (const throttle of [1, 4]) {
+    for (const variant of measured) {
+      const chosen = results.get(`${variant} ${throttle}`) ?? [];
+      const values = (key: keyof Run) => chosen.map((result) => result[key] ?? Number.NaN);
+      const pick = (key: keyof Run) => median(values(key));
+      const row: Record<string, string | number> = {
+        variant,
+        cpu: `${throttle}x`,
+        "added gzip KB": ((gzip[variant]! - gzip.plain!) / 1024).toFixed(1),
+        "first render ms": pick("firstRenderMs").toFixed(0),
+        "DOM nodes": pick("domAfterLoad"),
+        "DOM max scrolling": pick("domMaxWhileScrolling"),
+        "heap MB": pick("heapMb").toFixed(1),
+        "frame p95 ms": pick("frameP95").toFixed(1),
+        "frame max ms": `${pick("frameMax").toFixed(0)} (${spread(values("frameMax"))})`,
+        "frames >33ms": pick("longFrames"),
+        "jump ms": pick("jumpMs").toFixed(0),
+      };
+      if (throttle > 1) {
+        row["held p95"] = `${pick("heldP95").toFixed(1)} (${spread(values("heldP95"))})`;
+        row["held max"] = `${pick("heldMax").toFixed(0)} (${spread(values("heldMax"))})`;
+        row["flings p95"] = `${pick("flingP95").toFixed(1)} (${spread(values("flingP95"))})`;
+        row["flings max"] = `${pick("flingMax").toFixed(0)} (${spread(values("flingMax"))})`;
+      }
+      rows.push(row);
+    }
+  }
+  console.log(
+    `${dealCount} generated deals (inactive ones filtered by the service), median of ${runs} runs (min–max in brackets)`,
+  );
   console.table(rows);
 }
 

@@ -10,9 +10,9 @@ import { dealCard, markScroller } from "./scrolling";
 // 50,000 px/s, so that the list flies on by itself, one after the other, at 4× CPU. Frame intervals
 // from the page's animation frames from the first stroke to the rest after the last.
 
-const strokeSpeed = 50_000;
-const strokeLength = 600;
-const strokes = 56;
+export const strokeSpeed = 50_000;
+export const strokeLength = 600;
+export const strokes = 56;
 const cpu = 4;
 
 const recorderScript = `(() => {
@@ -35,7 +35,7 @@ const touchSampleMs = 4;
  * without a time, a slowed page's late answers to the moves made the lift look like a finger that had
  * stopped, and most strokes ended as drags with no fling after them.
  */
-async function flick(cdp: CDPSession): Promise<void> {
+export async function flick(cdp: CDPSession): Promise<void> {
   const point = (y: number) => [{ x: 195, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
   const fromY = 700;
   const startedAt = Date.now() / 1000;

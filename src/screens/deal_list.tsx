@@ -172,13 +172,7 @@ function DealRow({
 // filter) a deal in both keeps its row and its built card
 const rowKeyOf = (index: number, { deals }: DealRowProps) => deals[index]!.id;
 
-/** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
-export function DealList({
-  deals,
-  api,
-  scrollRef,
-  standInsForNewDeals = false,
-}: {
+export interface DealListProps {
   deals: readonly Deal[];
   api: DealsApi;
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -187,7 +181,13 @@ export function DealList({
    * list follows each key of a query within a frame; the cards it keeps stay as they are.
    */
   standInsForNewDeals?: boolean;
-}) {
+}
+
+/**
+ * What a list of cards knows of its scroller's movement: whether it flies, the cards waiting to be
+ * built one per frame, and the mark of a new list of deals waiting for its first frame.
+ */
+export function useListFlight({ deals, scrollRef, standInsForNewDeals = false }: DealListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setScroller(scrollRef.current), [scrollRef]);
   // building a card in every frame of a fling costs more than a slow phone's frame
@@ -196,8 +196,6 @@ export function DealList({
   // frame that answers a finger going down
   const [builds] = useState(() => createFrameQueue(speed.isStarting));
   useEffect(() => () => builds.clear(), [builds]);
-  // cards differ in height (description, wrapped tags): each is measured once drawn
-  const { rowHeight, watch } = useRowHeights(deals, builds.isBusy);
   const [arriving] = useState(createFrameMark);
   useEffect(() => () => arriving.clear(), [arriving]);
   // a row beyond the screen's edge is only ever seen by a list that moves slowly: while it flies, every
@@ -218,6 +216,15 @@ export function DealList({
     shownDeals.current = deals;
     if (standInsForNewDeals) arriving.set();
   }
+  return { scroller, speed, builds, arriving, flying };
+}
+
+/** Only the cards near the visible part of the page exist; the page's own scroller drives them. */
+export function DealList(props: DealListProps) {
+  const { deals, api } = props;
+  const { scroller, speed, builds, arriving, flying } = useListFlight(props);
+  // cards differ in height (description, wrapped tags): each is measured once drawn
+  const { rowHeight, watch } = useRowHeights(deals, builds.isBusy);
   const rowProps = useMemo(
     () => ({ deals, api, watch, speed, builds, arriving }),
     [deals, api, watch, speed, builds, arriving],

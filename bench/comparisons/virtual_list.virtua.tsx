@@ -1,0 +1,6 @@
+import { ApiService } from "../../src/api_service";
+import { VirtuaList } from "./virtua_list";
+import { mountBench } from "./virtual_list.frame";
+
+// The same list on virtua, following the page's scroller.
+mountBench(({ deals, scrollRef }) => <VirtuaList deals={deals} api={ApiService} scrollRef={scrollRef} />);
