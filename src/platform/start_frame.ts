@@ -37,12 +37,20 @@ export function handStartFrameToApp(appRoot: HTMLElement): void {
   frame?.setAttribute("inert", "");
   frame?.setAttribute("aria-hidden", "true");
   const tap = takeStartTap();
-  // the screen on top: every screen beneath it is inert
-  const screen = appRoot.querySelector(":scope > :not([inert])");
-  const button = tap && screen ? buttonAt(screen, tap) : undefined;
-  if (!button) return;
-  removeStartFrame();
-  button.click();
+  if (!tap) return;
+  // once the app's first effects have run (its navigation keeps the history in step with them),
+  // as the tap itself would have: the button takes the focus, then the click
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // the screen on top: every screen beneath it is inert
+      const screen = appRoot.querySelector(":scope > :not([inert])");
+      const button = screen ? buttonAt(screen, tap) : undefined;
+      if (!button) return;
+      removeStartFrame();
+      button.focus({ preventScroll: true });
+      button.click();
+    }, 0),
+  );
 }
 
 /**
