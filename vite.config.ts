@@ -7,7 +7,12 @@ import { headersFilePlugin } from "./scripts/headers_file_plugin.ts";
 import { prerenderFirstScreens } from "./scripts/prerender_plugin.ts";
 import { startScript } from "./scripts/start_script_plugin.ts";
 import { readTheme, themePalettes } from "./scripts/theme_plugin.ts";
-import { parseRequestTimeout, requestTimeoutSettingName } from "./src/request_timeout_setting.ts";
+import {
+  parsePictureTimeout,
+  parseRequestTimeout,
+  pictureTimeoutSettingName,
+  requestTimeoutSettingName,
+} from "./src/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -40,21 +45,28 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
-// A bad time limit stops the build; a good one (or the default) reaches the app and the start script as digits.
-function requestTimeout(): Plugin {
+// A bad time limit stops the build; a good one (or the default) reaches the app, the start script and
+// the service worker as digits.
+function timeLimits(): Plugin {
   return {
-    name: "vantoro:request-timeout",
+    name: "vantoro:time-limits",
     config(config, { mode }) {
       const env = { ...loadEnv(mode, config.root ?? process.cwd(), "VITE_"), ...process.env };
-      const ms = parseRequestTimeout(env[requestTimeoutSettingName]);
-      return { define: { [`import.meta.env.${requestTimeoutSettingName}`]: JSON.stringify(String(ms)) } };
+      const request = parseRequestTimeout(env[requestTimeoutSettingName]);
+      const picture = parsePictureTimeout(env[pictureTimeoutSettingName]);
+      return {
+        define: {
+          [`import.meta.env.${requestTimeoutSettingName}`]: JSON.stringify(String(request)),
+          [`import.meta.env.${pictureTimeoutSettingName}`]: JSON.stringify(String(picture)),
+        },
+      };
     },
   };
 }
 
 export default defineConfig({
   plugins: [
-    requestTimeout(),
+    timeLimits(),
     prerenderFirstScreens("/src/first_screens.tsx"),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),

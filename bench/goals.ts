@@ -37,5 +37,7 @@ export const goals = {
   share: atMost(1.25),
   /** 50 favourites loaded over 50 round trips. */
   favorites: atMost(1.2),
+  /** ms of the longest task of a list screen on the hostile catalogue's 100,000-character fields, at 1× CPU. */
+  listScreenTask: atMost(50, { every: true }),
   lighthouse: { op: ">=", value: 95 },
 } as const satisfies Record<string, Goal>;

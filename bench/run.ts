@@ -16,6 +16,7 @@ import { measureDealLink } from "./measurements/deal_link";
 import { measureFastFlings } from "./measurements/fast_flings";
 import { measureFavorites } from "./measurements/favorites";
 import { measureLighthouse } from "./measurements/lighthouse";
+import { measureListTasks } from "./measurements/list_tasks";
 import { measurePictures } from "./measurements/pictures";
 import { measureScrolling } from "./measurements/scrolling";
 import { measureSearch } from "./measurements/search";
@@ -222,6 +223,17 @@ try {
         settings.favoriteRuns,
         log,
       );
+    },
+  );
+
+  await section(
+    "list-tasks",
+    (reason) => [
+      skipped("list tasks", "longest task of a list screen at 1×", "ms", reason, goals.listScreenTask),
+    ],
+    async () => {
+      const hostile = await serviceFor(build, { kind: "hostile", longDeals: 30 });
+      return measureListTasks(browser!, hostile, settings.listTaskRuns, log);
     },
   );
 

@@ -10,6 +10,9 @@ const projectRoot = path.resolve(import.meta.dirname, "..");
  */
 export const testRequestTimeoutMs = 4_000;
 
+/** The time limit of one picture in the tests' build: short for the same reason, a little longer than a request's. */
+export const testPictureTimeoutMs = 6_000;
+
 /** Builds the app into `distDir` for a deals service at `serviceUrl`, as a deployment on another origin. */
 export async function buildAppFor(distDir: string, serviceUrl: string): Promise<void> {
   const vite = path.join(projectRoot, "node_modules", "vite", "bin", "vite.js");
@@ -23,6 +26,7 @@ export async function buildAppFor(distDir: string, serviceUrl: string): Promise<
         VITE_BASE_URL: serviceUrl,
         VITE_SITE_LABEL: "",
         VITE_REQUEST_TIMEOUT_MS: String(testRequestTimeoutMs),
+        VITE_PICTURE_TIMEOUT_MS: String(testPictureTimeoutMs),
       },
       maxBuffer: 16 * 1024 * 1024,
     });

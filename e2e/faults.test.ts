@@ -2,6 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { testRequestTimeoutMs } from "./build_for_service";
 import { expect, test } from "./fixtures";
 import { touchPull, visibleScroller } from "./gestures";
+import { watchRequests } from "./requests";
 import { seedFavorites, storedFavorites } from "./stored_values";
 
 // Every request on every screen that makes it, against every kind of broken answer: the screen
@@ -232,7 +233,10 @@ test.describe("faults", () => {
     }
   }
 
-  test("the favourites list skips a favourite whose request fails, in every way, keeps it stored, and says so unless it is gone", async ({
+  // a service that cannot be reached would fail the rest as well: the load ends at the first of these
+  const unreachable = new Set(["never answers", "connection refused", "connection reset", "status 500"]);
+
+  test("the favourites list skips a favourite whose request fails, in every way, keeps it stored, and says so unless it is gone; an unreachable service ends the load", async ({
     page,
     allowRequestFailures,
   }) => {
@@ -243,19 +247,50 @@ test.describe("faults", () => {
       await test.step(faultName, async () => {
         await page.context().unrouteAll({ behavior: "ignoreErrors" });
         await inject(page, isPath("/api/deals/102"), fault);
+        const asked = watchRequests(page, /^\/api\/deals\/103$/);
         await page.goto("/");
         await page.getByRole("tab", { name: "我的" }).click();
         const favourites = page.getByRole("region", { name: "我的收藏" });
-        await expect(favourites.getByText("2 条")).toBeVisible(pastTheLimit);
-        await expect(favourites.getByRole("listitem")).toHaveCount(2);
-        // a deal the service says is gone is left out quietly; any other failure is told
-        await expect(favourites.getByText("1 条收藏暂时无法加载")).toHaveCount(
-          faultName === "status 404" ? 0 : 1,
+        const ended = unreachable.has(faultName);
+        await expect(favourites.getByText(ended ? "1 条" : "2 条", { exact: true })).toBeVisible(
+          pastTheLimit,
         );
+        await expect(favourites.getByRole("listitem")).toHaveCount(ended ? 1 : 2);
+        // a deal the service says is gone is left out quietly; any other failure is told, with what it left unasked
+        const untold = faultName === "status 404" ? 0 : 1;
+        await expect(favourites.getByText(`${ended ? 2 : untold} 条收藏暂时无法加载`)).toHaveCount(
+          ended || untold ? 1 : 0,
+        );
+        expect(asked).toHaveLength(ended ? 0 : 1);
         expect(await storedFavorites(page)).toBe(JSON.stringify(favoriteIds));
       });
     }
   });
+
+  for (const fault of ["never answers", "connection reset"] as const) {
+    test(`fifty favourites on a network that ${fault === "never answers" ? "never answers" : "resets"} end at the first request: the failure view, and -- for 收藏`, async ({
+      page,
+      allowRequestFailures,
+    }) => {
+      allowRequestFailures(/\/api\//);
+      const fifty = Array.from({ length: 50 }, (_, index) => String(101 + (index % 30)));
+      await seedFavorites(page, fifty);
+      await inject(page, (url) => url.pathname.startsWith("/api/deals/"), faults[fault]);
+      const asked = watchRequests(page, /^\/api\/deals\//);
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我的" }).click();
+      const favourites = page.getByRole("region", { name: "我的收藏" });
+      // within one request's limit, and a margin
+      await expect(favourites.getByText("加载失败")).toBeVisible(pastTheLimit);
+      expect(asked).toHaveLength(1);
+      const counter = page
+        .getByRole("region", { name: "我的" })
+        .locator("dl > div")
+        .filter({ has: page.getByText("收藏", { exact: true }) })
+        .locator("dd");
+      await expect(counter).toHaveText("--");
+    });
+  }
 
   const everyFavoriteFails = [
     { name: "offline", offline: true, fault: undefined, shows: "加载失败" },
@@ -281,8 +316,8 @@ test.describe("faults", () => {
       await page.goto("/");
       await page.getByRole("tab", { name: "我的" }).click();
       const favourites = page.getByRole("region", { name: "我的收藏" });
-      // three requests one after another, each up to its time limit
-      await expect(favourites.getByText(shows)).toBeVisible({ timeout: 3 * testRequestTimeoutMs + 7_000 });
+      // the first request that cannot reach the service ends the load, within its time limit
+      await expect(favourites.getByText(shows)).toBeVisible(pastTheLimit);
       await expect(favourites.getByText(shows === "加载失败" ? "还没有收藏" : "加载失败")).toHaveCount(0);
       expect(await storedFavorites(page)).toBe(JSON.stringify(favoriteIds));
       if (shows !== "加载失败") return;

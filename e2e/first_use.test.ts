@@ -357,12 +357,13 @@ test.describe("focus rings are for the keyboard", () => {
     await field.fill("小明");
     await page.getByRole("dialog", { name: "修改昵称" }).getByRole("button", { name: "确定" }).tap();
     await expect(page.getByRole("dialog", { name: "修改昵称" })).toBeHidden();
-    expect(await page.evaluate(focusedRing)).toBe("点击修改昵称: no ring");
+    // the focus comes back only after the dialog has gone, so wait for it as a user would see it
+    await expect.poll(() => page.evaluate(focusedRing)).toBe("点击修改昵称: no ring");
     await page.keyboard.press("Enter");
     await expect(field).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog", { name: "修改昵称" })).toBeHidden();
-    expect(await page.evaluate(focusedRing)).toBe("点击修改昵称: ring");
+    await expect.poll(() => page.evaluate(focusedRing)).toBe("点击修改昵称: ring");
   });
 
   test("a share sheet opened by a tap draws no ring on its close button", async ({ page }) => {
@@ -371,7 +372,7 @@ test.describe("focus rings are for the keyboard", () => {
     await page.locator('[data-deal-id="101"]:visible').getByRole("button", { name: "分享" }).tap();
     const sheet = page.getByRole("dialog", { name: "分享" });
     await expect(sheet).toBeVisible();
-    expect(await page.evaluate(focusedRing)).toMatch(/: no ring$/);
+    await expect.poll(() => page.evaluate(focusedRing)).toMatch(/: no ring$/);
   });
 });
 

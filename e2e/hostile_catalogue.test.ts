@@ -35,6 +35,12 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
+// a test that ends while the page still asks (the tab pages behind a deal page load their lists)
+// closes the context under a handler that is still fetching: that is no fault of the page
+test.afterEach(async ({ context }) => {
+  await context.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 const bidiControl = /[\u202A-\u202E\u2066-\u2069]/;
 
 /** Nothing on the page reorders itself, ran as script, or loads a picture of another scheme. */
@@ -151,3 +157,22 @@ for (const { name, id, files } of [
     await expectNothingPretends(page);
   });
 }
+
+test("a deal page shows its 100,000-character title and description up to a few thousand characters, then cut with …", async ({
+  page,
+}) => {
+  await page.goto("/deals/h3");
+  const screen = page.getByTestId("deal-detail-screen");
+  const title = screen.getByRole("heading", { level: 1 });
+  const description = screen.locator("section p");
+  await expect(description).toBeVisible();
+  for (const [field, shown] of [
+    ["title", title],
+    ["description", description],
+  ] as const) {
+    const text = (await shown.textContent()) ?? "";
+    expect(text, field).toMatch(/…$/);
+    expect(text.length, field).toBeGreaterThan(2_000);
+    expect(text.length, field).toBeLessThan(10_000);
+  }
+});

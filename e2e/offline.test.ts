@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { api, expect, plainPictureHost, test } from "./fixtures";
 import { watchWorkerRequests } from "./requests";
+import { removeShare } from "./share_stub";
 
 // The installed app: once loaded, it starts again without the network from its service worker,
 // pictures come from the disk cache, and no answer of the deals service is ever kept.
@@ -160,4 +161,44 @@ test("a failed answer of a host without CORS does not stay: the copy that serves
     )
     .toBe(1);
   expect(new URL(pictureUrl).origin).not.toBe(new URL(api.url("/")).origin);
+});
+
+test.describe("code a control needs, on a first visit gone offline before the app was idle", () => {
+  test.use({ installedApp: false, serviceWorkers: "block" });
+
+  test.beforeEach(async ({ page }) => {
+    // the app's code fetched ahead waits for an idle moment that never comes
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+  });
+
+  test("the nickname dialog opens and keeps what was typed", async ({ page, context }) => {
+    await page.goto("/");
+    await page.getByRole("tab", { name: "我的" }).click();
+    const hint = page.getByRole("button", { name: "点击修改昵称" });
+    await expect(hint).toBeVisible();
+    await context.setOffline(true);
+    await hint.tap();
+    const dialog = page.getByRole("dialog", { name: "修改昵称" });
+    await dialog.getByRole("textbox").fill("离线的星河");
+    await dialog.getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByRole("region", { name: "我的" }).getByText("离线的星河")).toBeVisible();
+  });
+
+  test("the deal page's first share opens the app's share sheet", async ({
+    page,
+    context,
+    allowRequestFailures,
+  }) => {
+    // the tab pages behind the deal page load their code and data offline, and fail
+    allowRequestFailures(/./);
+    await removeShare(page);
+    await page.goto("/deals/101");
+    const screen = page.getByTestId("deal-detail-screen");
+    await expect(screen.getByText("分享到")).toBeVisible();
+    await context.setOffline(true);
+    await screen.getByRole("button", { name: "好友" }).tap();
+    await expect(page.getByRole("dialog", { name: "分享" })).toBeVisible();
+  });
 });

@@ -1,8 +1,8 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { testRequestTimeoutMs } from "./build_for_service";
 import { api, expect, test } from "./fixtures";
 import { installShareStub, recordedShares } from "./share_stub";
-import { startStallServer } from "./stall_server";
+import { routeThrough, startStallServer } from "./stall_server";
 import { seedFavorites } from "./stored_values";
 
 // A phone's network: requests that are swallowed and never answered, connections that reset, and no
@@ -19,13 +19,7 @@ test("requests that never answer fill the browser's connections to the service; 
   const stall = await startStallServer(api.url("/"));
   try {
     // every service request goes to the stall server, as if to the service over a swallowing network
-    await page.context().route(
-      (url) => url.href.startsWith(api.url("/api/")),
-      (route: Route) => {
-        const url = new URL(route.request().url());
-        return route.continue({ url: `${stall.origin}${url.pathname}${url.search}` });
-      },
-    );
+    await routeThrough(page.context(), stall, api.url("/api/"));
     await seedFavorites(page, ["101"]);
     await page.goto("/");
     // Home's categories, the all-deals tab's two requests and the profile's favourite...
@@ -47,6 +41,37 @@ test("requests that never answer fill the browser's connections to the service; 
     expect(stall.released()).toBeGreaterThan(0);
     // every held request ends at its limit and gives its connection back
     await expect.poll(() => stall.released(), pastTheLimit).toBe(6);
+  } finally {
+    await page.context().unrouteAll({ behavior: "ignoreErrors" });
+    await stall.close();
+  }
+});
+
+test("leaving a screen gives up its request: six deal pages backed out of leave the connections free", async ({
+  page,
+  allowRequestFailures,
+}) => {
+  test.setTimeout(60_000);
+  allowRequestFailures(/\/api\/deals\/101$/);
+  const stall = await startStallServer(api.url("/"), { holds: (path) => path === "/api/deals/101" });
+  try {
+    await routeThrough(page.context(), stall, api.url("/api/"));
+    await page.goto("/");
+    await page.getByRole("tab", { name: "随便看看" }).click();
+    const card = page
+      .locator('section[aria-label="随便看看"]')
+      .getByRole("button", { name: "饭小急新人首单立减20元" });
+    for (let left = 1; left <= 6; left += 1) {
+      await card.click();
+      await expect(page.getByTestId("deal-detail-screen").getByRole("progressbar")).toBeVisible();
+      await expect.poll(() => stall.received()).toBeGreaterThanOrEqual(left);
+      await page.getByRole("button", { name: "Back" }).click();
+      // given up at once, well before its time limit would have ended it
+      await expect.poll(() => stall.released(), { timeout: testRequestTimeoutMs / 2 }).toBe(left);
+    }
+    stall.holding = false;
+    await card.click();
+    await expect(page.getByTestId("deal-detail-screen").getByText("分享到")).toBeVisible();
   } finally {
     await page.context().unrouteAll({ behavior: "ignoreErrors" });
     await stall.close();

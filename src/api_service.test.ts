@@ -277,6 +277,30 @@ describe("transport failures", () => {
     await server.requests.at(-1)?.connectionClosed;
   });
 
+  it.each([
+    { name: "before an answer", reply: { status: 200, silent: true } },
+    { name: "halfway through a body", reply: { ...jsonReply(`[{"id":"c1","name":"外卖"}]`), stallAfter: 9 } },
+  ])(
+    "is aborted $name by its signal, with the signal's reason, and lets the connection go",
+    async ({ reply }) => {
+      server.reply(reply);
+      const closing = new AbortController();
+      const pending = api.getDeal("d1", closing.signal);
+      await expect.poll(() => server.requests.length).toBe(1);
+      const reason = new Error("the screen closed");
+      closing.abort(reason);
+      await expect(pending).rejects.toBe(reason);
+      await server.requests[0]?.connectionClosed;
+    },
+  );
+
+  it("sends nothing for a signal aborted already", async () => {
+    const closing = new AbortController();
+    closing.abort(new Error("the screen closed"));
+    await expect(api.getDeals(undefined, closing.signal)).rejects.toThrow("the screen closed");
+    expect(server.requests).toHaveLength(0);
+  });
+
   it("lets a slow answer that ends within the limit through", async () => {
     const timed = createApiService(server.origin, 2000);
     server.reply(jsonReply(`[{"id":"c1","name":"外卖"}]`));

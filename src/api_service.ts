@@ -11,15 +11,16 @@ import { Brand, Category, Deal } from "./models";
 import { pictureUrl } from "./picture_text";
 import { formEncode, percentEncode } from "./platform/percent_encoding";
 import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
-import { fetchWithin, serviceRequestInit } from "./platform/timed_fetch";
+import { fetchWithin, RequestTimeoutError, serviceRequestInit } from "./platform/timed_fetch";
 import { categoriesUrl, dealUrl } from "./service_paths";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
+/** The deals service's requests; `signal` aborts one whose answer is no longer wanted (its screen closed). */
 export interface DealsApi {
-  getCategories(): Promise<Category[]>;
-  getDeals(categoryId?: string): Promise<Deal[]>;
-  getBrands(categoryId: string): Promise<Brand[]>;
-  getDeal(id: string): Promise<Deal>;
+  getCategories(signal?: AbortSignal): Promise<Category[]>;
+  getDeals(categoryId?: string, signal?: AbortSignal): Promise<Deal[]>;
+  getBrands(categoryId: string, signal?: AbortSignal): Promise<Brand[]>;
+  getDeal(id: string, signal?: AbortSignal): Promise<Deal>;
   absUrl(path: string): string;
 }
 
@@ -33,6 +34,16 @@ export class StatusError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * The service could not be reached or could not answer (no connection, a time-out, a status of 500 or
+ * more): a request sent next would most likely fail the same way.
+ */
+export function isServiceUnreachable(failure: unknown): boolean {
+  if (failure instanceof StatusError) return failure.status >= 500;
+  // the HTTP client fails with a TypeError when the connection cannot be made or breaks
+  return failure instanceof RequestTimeoutError || failure instanceof TypeError;
 }
 
 /** The service said that this deal does not exist. */
@@ -59,27 +70,28 @@ const categoriesFailure = "加载分类失败";
 const dealFailure = "加载优惠详情失败";
 
 export function createApiService(base: string, timeoutMs: number = requestTimeoutMs): DealsApi {
-  const fetchJson = async (url: string, failureMessage: string): Promise<JsonValue> =>
-    answerJson(await fetchWithin(url, serviceRequestInit, timeoutMs), failureMessage);
+  const fetchJson = async (url: string, failureMessage: string, signal?: AbortSignal): Promise<JsonValue> =>
+    answerJson(await fetchWithin(url, serviceRequestInit, timeoutMs, signal), failureMessage);
   return {
-    getCategories: async () =>
-      listOf("Category", await fetchJson(categoriesUrl(base), categoriesFailure), Category.fromJson),
+    getCategories: async (signal) =>
+      listOf("Category", await fetchJson(categoriesUrl(base), categoriesFailure, signal), Category.fromJson),
 
-    getDeals: async (categoryId) => {
+    getDeals: async (categoryId, signal) => {
       const category = categoryId ? `&category_id=${formEncode(categoryId)}` : "";
-      const body = await fetchJson(`${base}/api/deals?status=active${category}`, "加载优惠失败");
+      const body = await fetchJson(`${base}/api/deals?status=active${category}`, "加载优惠失败", signal);
       return listOf("Deal", body, Deal.fromJson);
     },
 
-    getBrands: async (categoryId) => {
+    getBrands: async (categoryId, signal) => {
       const query = categoryId === "" ? "" : `?category_id=${percentEncode(categoryId)}`;
-      return listOf("Brand", await fetchJson(`${base}/api/brands${query}`, "加载品牌失败"), Brand.fromJson);
+      const body = await fetchJson(`${base}/api/brands${query}`, "加载品牌失败", signal);
+      return listOf("Brand", body, Brand.fromJson);
     },
 
-    getDeal: async (id) => {
+    getDeal: async (id, signal) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
       if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
-      return Deal.fromJson(await fetchJson(dealUrl(base, id), dealFailure));
+      return Deal.fromJson(await fetchJson(dealUrl(base, id), dealFailure, signal));
     },
 
     absUrl: (path) => pictureUrl(path, base),

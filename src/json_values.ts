@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber, parse } from "lossless-json";
+import { isLosslessNumber, LosslessNumber, parse } from "lossless-json";
 
 /** A decoded JSON value whose numbers keep the lexeme the service wrote, so 3 and 3.0 stay apart. */
 export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | JsonObject;
@@ -7,9 +7,32 @@ export type JsonObject = { [key: string]: JsonValue };
 // Deeper documents would overflow the recursive reader (and the text form of nested images) on small stacks.
 const maxJsonDepth = 512;
 
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+// Where the engine hands a reviver the text each number was written as, its own parser keeps the
+// lexemes too, at many times the speed of one written in JavaScript: a list of long texts (megabytes)
+// then costs a few milliseconds instead of a second.
+const engineKeepsLexemes = ((): boolean => {
+  let seen: string | undefined;
+  try {
+    JSON.parse("1.0", ((_key, value, context) => {
+      seen = context?.source;
+      return value;
+    }) as SourceReviver);
+  } catch {
+    return false;
+  }
+  return seen === "1.0";
+})();
+
+const keepLexeme = ((_key, value, context) =>
+  typeof value === "number" ? new LosslessNumber(context!.source!) : value) as SourceReviver;
+
 /** Parses JSON text; syntax errors are the reader's own SyntaxError. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
   checkJsonDepth(text);
+  if (engineKeepsLexemes)
+    return JSON.parse(text, keepLexeme as Parameters<typeof JSON.parse>[1]) as JsonValue;
   return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 

@@ -43,14 +43,7 @@ function startApp(): void {
   handStartFrameToApp(root);
   registerServiceWorker();
   watchInputModality();
-  runAfterStart([
-    ...screenPrefetches,
-    prefetchShareSheet,
-    () =>
-      void loadProfile()
-        .then((module) => module.prefetchNicknameDialog())
-        .catch(() => undefined),
-  ]);
+  runAfterStart([...screenPrefetches, prefetchShareSheet, () => void loadProfile().catch(() => undefined)]);
 }
 
 // in a build the start script runs this code once the page is parsed; the dev server loads it sooner

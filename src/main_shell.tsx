@@ -13,13 +13,14 @@ import { OfflineNotice } from "./offline_notice";
 import { afterNextFrame } from "./platform/frame_queue";
 import {
   NavigationProvider,
-  startingShellSearch,
-  useReplacePath,
+  startingShellAddress,
+  useShellAddressReplacer,
   useShellReturns,
 } from "./platform/navigation";
 import { setPageTitle } from "./platform/page";
 import { ShareSheetHost } from "./platform/share_sheet";
-import { readShellAddress, routes, type ShellAddress, shellPath } from "./routes";
+import { routes } from "./routes";
+import { type ShellAddress, shellAddress } from "./screen_addresses";
 import { BrowseScreen } from "./screens/browse/browse_screen";
 import { HomeScreen } from "./screens/home/home_screen";
 import { appTitle } from "./theme";
@@ -43,16 +44,16 @@ const tabs: readonly TabItem[] = [
 export function MainShell({ firstCategories }: { firstCategories?: StartedRequest<Category[]> }) {
   // the address chooses the tab and the all-deals chip; each choice is written back in its place,
   // without drawing the shell again for a chip
-  const [started] = useState(() => readShellAddress(startingShellSearch()));
+  const [started] = useState(() => startingShellAddress(shellAddress));
   const [currentIndex, setCurrentIndex] = useState(started.tab);
   const address = useRef(started);
-  const replacePath = useReplacePath();
+  const replaceAddress = useShellAddressReplacer(shellAddress);
   const writeAddress = useCallback(
     (change: Partial<ShellAddress>) => {
       address.current = { ...address.current, ...change };
-      replacePath(shellPath(address.current));
+      replaceAddress(address.current);
     },
-    [replacePath],
+    [replaceAddress],
   );
   const onBrowseChosen = useCallback(
     (browseCategoryId: string | undefined) => writeAddress({ browseCategoryId }),
@@ -64,8 +65,7 @@ export function MainShell({ firstCategories }: { firstCategories?: StartedReques
   };
   // back on the shell's own entry: what it names is shown, as a choice would show it
   const [returnedCategoryId, setReturnedCategoryId] = useState(started.browseCategoryId);
-  useShellReturns((search) => {
-    const returned = readShellAddress(search);
+  useShellReturns(shellAddress, (returned) => {
     address.current = returned;
     setCurrentIndex(returned.tab);
     setReturnedCategoryId(returned.browseCategoryId);

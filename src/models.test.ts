@@ -132,6 +132,13 @@ describe("Deal.fromJson", () => {
       cover: "true",
     },
     {
+      name: "200,000 pictures, of which the first 50 are kept",
+      json: `{"images": [${Array.from({ length: 200_000 }, (_, index) => `"/p${index}.png"`).join(",")}]}`,
+      images: Array.from({ length: 50 }, (_, index) => `/p${index}.png`),
+      effective: Array.from({ length: 50 }, (_, index) => `/p${index}.png`),
+      cover: "/p0.png",
+    },
+    {
       name: "cover_url wins over the images",
       json: `{"images": ["/a.png"], "image_url": "/i.png", "cover_url": "/cover.png"}`,
       images: ["/a.png"],

@@ -69,6 +69,9 @@ function readerFor(record: string, json: JsonValue): FieldReader {
   return new FieldReader(record, json);
 }
 
+/** The most pictures a deal keeps, in the service's order: more than anyone pages through, at the cost of one view each. */
+export const maxPictures = 50;
+
 // Arrays and objects inside "images" become their compact JSON text, numbers written as the service wrote them.
 function imageText(element: JsonValue): string {
   if (typeof element === "string") return withoutBidiControls(element);
@@ -139,7 +142,11 @@ export class Deal {
     const sourceUrl = read.string("source_url");
     const imageUrl = read.text("image_url");
     const rawImages = read.value("images");
-    const images = Array.isArray(rawImages) ? rawImages.map(imageText) : imageUrl === "" ? [] : [imageUrl];
+    const images = Array.isArray(rawImages)
+      ? rawImages.slice(0, maxPictures).map(imageText)
+      : imageUrl === ""
+        ? []
+        : [imageUrl];
     const coverUrl = read.text("cover_url");
     read.string("region");
     const expireTime = read.text("expire_time");

@@ -17,6 +17,7 @@ export const measurementNames = [
   "pictures",
   "share",
   "favorites",
+  "list-tasks",
   "network",
   "lighthouse",
 ] as const;
@@ -32,6 +33,7 @@ export interface Settings {
   lighthouseRuns: number;
   shareRuns: number;
   favoriteRuns: number;
+  listTaskRuns: number;
   /** Finger speed of the timed flings at the top, middle and bottom, in CSS pixels per second. */
   flingSpeed: number;
   /** Finger speed while crossing the rest of the list between them. */
@@ -60,6 +62,7 @@ export function readSettings(): Settings {
     lighthouseRuns: runs ?? 3,
     shareRuns: runs ?? 5,
     favoriteRuns: runs ?? 3,
+    listTaskRuns: runs ?? 3,
     flingSpeed: wholeNumber("BENCH_FLING_SPEED", 8_000, 100),
     crossingSpeed: wholeNumber("BENCH_CROSSING_SPEED", 100_000, 100),
     only: new Set((only.length > 0 ? only : measurementNames) as MeasurementName[]),

@@ -1,10 +1,22 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import styles from "./image_cache.module.css";
+import { whenNearView } from "./near_view";
 import { isOnline, onNetworkBack } from "./network_status";
+import {
+  forgetPictureFailure,
+  hasPictureFailed,
+  onPictureFailuresForgotten,
+  rememberPictureFailure,
+} from "./picture_failures";
 
 // The network picture view. Pictures already shown in this session are remembered, so a view that
 // comes back (a card scrolled into view again, a reopened page) shows its picture at once; the bytes
-// themselves come from the browser's caches and the service worker's picture cache.
+// themselves come from the browser's caches and the service worker's picture cache. A picture that
+// failed is remembered too (picture_failures.ts); one that has not come within its time limit is not.
+
+// the build puts the checked limit here (vite.config.ts); a run without the build, the unit tests', takes 20 s
+const configuredLimitMs = Number(import.meta.env.VITE_PICTURE_TIMEOUT_MS);
+const pictureLimitMs = configuredLimitMs > 0 ? configuredLimitMs : 20_000;
 
 type CorsMode = "anonymous" | undefined;
 
@@ -56,29 +68,68 @@ function NetworkImageView({
   eager = false,
   onSettled,
 }: NetworkImageProps) {
+  const key = cacheKey(url, crossOrigin);
   const [status, setStatus] = useState<"loading" | "loaded" | "failed">(() => {
-    if (url === "") return "failed";
-    return shown.has(cacheKey(url, crossOrigin)) ? "loaded" : "loading";
+    if (url === "" || hasPictureFailed(key)) return "failed";
+    return shown.has(key) ? "loaded" : "loading";
   });
   // a picture that failed is asked for once more each time the network comes back
   const [attempt, setAttempt] = useState(0);
   const failedOffline = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLImageElement>(null);
   useEffect(() => {
     if (status !== "failed" || url === "") return;
     const retry = () => {
       setAttempt((previous) => previous + 1);
       setStatus("loading");
     };
+    const stopForgotten = onPictureFailuresForgotten(retry);
     // the network may have come back between the failure and this effect
-    if (failedOffline.current && isOnline()) retry();
-    else return onNetworkBack(retry);
+    if (failedOffline.current && isOnline()) {
+      retry();
+      return stopForgotten;
+    }
+    const stopNetwork = onNetworkBack(retry);
+    return () => {
+      stopForgotten();
+      stopNetwork();
+    };
   }, [status, url]);
 
+  // the limit runs from when the browser starts the download: at once, or once the view nears the screen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt is a new download with its own limit
+  useEffect(() => {
+    if (status !== "loading" || url === "") return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = () => {
+      timer = setTimeout(() => {
+        // stops the download and releases its connection; the failure is not remembered, so the next
+        // view of the picture asks again
+        picture.current?.removeAttribute("src");
+        setStatus("failed");
+        onSettled?.(false);
+      }, pictureLimitMs);
+    };
+    let stopWatching: (() => void) | undefined;
+    if (eager || !box.current) start();
+    else stopWatching = whenNearView(box.current, start);
+    return () => {
+      stopWatching?.();
+      clearTimeout(timer);
+    };
+  }, [status, url, attempt]);
+
   return (
-    <div className={[styles.box, className].filter(Boolean).join(" ")} style={{ width, height, ...style }}>
+    <div
+      ref={box}
+      className={[styles.box, className].filter(Boolean).join(" ")}
+      style={{ width, height, ...style }}
+    >
       {url !== "" && status !== "failed" && (
         <img
           key={attempt}
+          ref={picture}
           className={styles.picture}
           style={{ objectFit: fit }}
           src={url}
@@ -89,13 +140,15 @@ function NetworkImageView({
           draggable={false}
           data-status={status}
           onLoad={() => {
-            shown.add(cacheKey(url, crossOrigin));
+            shown.add(key);
+            forgetPictureFailure(key);
             setStatus("loaded");
             onSettled?.(true);
           }}
           onError={() => {
             failedOffline.current = !isOnline();
-            shown.delete(cacheKey(url, crossOrigin));
+            shown.delete(key);
+            rememberPictureFailure(key);
             setStatus("failed");
             onSettled?.(false);
           }}
@@ -114,25 +167,27 @@ export class PreloadTimeoutError extends Error {
 
 /**
  * Fetches and decodes a picture so that views showing it next draw it at once. Rejects when the
- * picture cannot be loaded, or, given `limitMs`, when it has not arrived by then (the load is dropped).
+ * picture cannot be loaded, or when it has not arrived within `limitMs` (by default the picture time
+ * limit): the download is then dropped.
  */
-export function preloadImage(url: string, crossOrigin?: CorsMode, limitMs?: number): Promise<void> {
+export function preloadImage(
+  url: string,
+  crossOrigin?: CorsMode,
+  limitMs: number = pictureLimitMs,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     if (url === "") {
       reject(new Error("no picture"));
       return;
     }
     const image = new Image();
-    const timer =
-      limitMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            image.onload = null;
-            image.onerror = null;
-            // stops the download, so that a stalled picture does not keep its connection
-            image.removeAttribute("src");
-            reject(new PreloadTimeoutError(`picture not loaded within ${limitMs} ms: ${url}`));
-          }, limitMs);
+    const timer = setTimeout(() => {
+      image.onload = null;
+      image.onerror = null;
+      // stops the download, so that a stalled picture does not keep its connection
+      image.removeAttribute("src");
+      reject(new PreloadTimeoutError(`picture not loaded within ${limitMs} ms: ${url}`));
+    }, limitMs);
     if (crossOrigin) image.crossOrigin = crossOrigin;
     image.decoding = "async";
     image.onload = () => {

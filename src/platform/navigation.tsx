@@ -8,67 +8,29 @@ import {
   useRef,
   useState,
 } from "react";
+import { useFocusReturn } from "./focus_return";
+import {
+  currentEntry,
+  currentPath,
+  goBack,
+  type HistoryEntry,
+  pushEntry,
+  replaceEntry,
+  startingShellSearch,
+  urlOf,
+  watchHistoryMoves,
+} from "./history_entries";
 import styles from "./navigation.module.css";
-import { matchPattern } from "./route_pattern";
+import { OverlayStack } from "./overlay_stack";
+import type { RouteTable } from "./route_matching";
+import { coveredAbove, initialLayers, type Layer, liveLayers, moveTo, newLayer } from "./screen_stack";
 
 // The stack of full screens above the shell, kept in step with the browser's history so that the
-// back button, the Android back gesture and history.back() all pop the top screen.
-
-/** What a path and its history entry hold for the screen they open. */
-export interface RouteMatch {
-  /** The ":name" segments of the pattern, decoded. */
-  segments: Readonly<Record<string, string>>;
-  search: URLSearchParams;
-  /** The history entry's state: whatever was pushed with the path, or nothing after a link was opened. */
-  state: unknown;
-}
-
-/** A pushed screen: its path, how its params are written into it and read back, and what it shows. */
-export interface RouteDef<Params = unknown> {
-  /** A path pattern such as "/deals/:id"; a ":name" segment matches one encoded path segment. */
-  pattern: string;
-  path(params: Params): string;
-  /** What of the params the path does not carry; it goes into the screen's history entry. */
-  state?(params: Params): unknown;
-  /** Reads the params back, with a default for whatever the path or the entry lacks. */
-  params(match: RouteMatch): Params;
-  render(params: Params): ReactNode;
-  /** An opaque screen hides what lies beneath it once its transition has ended. */
-  opaque?: boolean;
-  /**
-   * The path of the screen this one is opened from, if it is only ever opened from one: a reload or an
-   * opened link puts that screen beneath it, so that back leads there.
-   */
-  parent?(params: Params): string;
-}
-
-/** The pushed screens by name. */
-export type RouteTable = Readonly<Record<string, RouteDef>>;
-
-interface EntryState {
-  index: number;
-  kind: "screen" | "overlay";
-  path: string;
-  state?: unknown;
-}
-
-interface Layer {
-  key: number;
-  index: number;
-  path: string;
-  route: RouteDef;
-  params: unknown;
-  phase: "entering" | "settled" | "leaving";
-}
-
-interface Overlay {
-  index: number;
-  dismiss: () => void;
-}
+// back button, the Android back gesture and history.back() all pop the top screen. A screen is opened
+// only by its name in the route table, with its params.
 
 interface NavigationApi {
-  push(path: string, state?: unknown): void;
-  /** Pushes the screen of the table's `name` entry with these params. */
+  /** Pushes the table's `name` screen with these params, at the path its entry writes from them. */
   open(name: string, params: unknown): void;
   pathOf(name: string, params: unknown): string;
   back(): void;
@@ -93,71 +55,18 @@ interface ScreenInfo {
 
 const ScreenContext = createContext<ScreenInfo>({ isTop: true, isShown: true, pushed: false, index: 0 });
 
-const HISTORY_KEY = "vantoro";
-
-export function matchRoute(
-  routes: RouteTable,
-  pathname: string,
-): { route: RouteDef; params: Record<string, string> } | null {
-  for (const route of Object.values(routes)) {
-    const params = matchPattern(route.pattern, pathname);
-    if (params) return { route, params };
-  }
-  return null;
-}
-
-function readEntry(value: unknown): EntryState | null {
-  if (typeof value !== "object" || value === null) return null;
-  const entry = (value as Record<string, unknown>)[HISTORY_KEY];
-  if (typeof entry !== "object" || entry === null) return null;
-  const { index, kind, path } = entry as Record<string, unknown>;
-  if (typeof index !== "number" || typeof path !== "string" || (kind !== "screen" && kind !== "overlay")) {
-    return null;
-  }
-  return entry as EntryState;
-}
-
 function pageDuration(): number {
   return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ? 0 : 250;
 }
 
-let nextLayerKey = 1;
-
-/** A matched route's params, read from its segments, the path's query and the history entry's state. */
-function paramsOf(
-  { route, params }: { route: RouteDef; params: Record<string, string> },
-  search: string,
-  state: unknown,
-): unknown {
-  return route.params({ segments: params, search: new URLSearchParams(search), state });
-}
-
 export function NavigationProvider({ routes, shell }: { routes: RouteTable; shell: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>(() => initialLayers(routes));
-  const overlays = useRef<Overlay[]>([]);
+  const [overlays] = useState(() => new OverlayStack());
   const topIndex = useRef(0);
-  // overlays closed by the app itself go back through history; their popstate must not close more
-  const selfInitiatedBacks = useRef(0);
-  // what had the focus when each screen was pushed, so that it gets the focus back when the screen goes
-  const openers = useRef(new Map<number, Element | null>());
   const shellListeners = useRef(new Set<(search: URLSearchParams) => void>());
-
-  const makeLayer = useCallback(
-    (entry: EntryState, phase: Layer["phase"]): Layer | null => {
-      const url = new URL(entry.path, window.location.origin);
-      const matched = matchRoute(routes, url.pathname);
-      if (!matched) return null;
-      return {
-        key: nextLayerKey++,
-        index: entry.index,
-        path: entry.path,
-        route: matched.route,
-        params: paramsOf(matched, url.search, entry.state),
-        phase,
-      };
-    },
-    [routes],
-  );
+  const live = liveLayers(layers);
+  const topKey = live.at(-1)?.key ?? 0;
+  const rememberOpener = useFocusReturn(topKey, (key) => live.some((layer) => layer.key === key));
 
   const settleLater = useCallback((key: number) => {
     window.setTimeout(() => {
@@ -176,131 +85,82 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
   }, []);
 
   useEffect(() => {
-    const current = readEntry(window.history.state);
-    topIndex.current = current?.index ?? 0;
+    topIndex.current = currentEntry()?.index ?? 0;
   }, []);
 
-  useEffect(() => {
-    const onPopState = (event: PopStateEvent) => {
-      const entry = readEntry(event.state);
-      const target = entry?.index ?? 0;
-      if (selfInitiatedBacks.current > 0) {
-        selfInitiatedBacks.current -= 1;
+  useEffect(
+    () =>
+      watchHistoryMoves((entry: HistoryEntry | null) => {
+        const target = entry?.index ?? 0;
         topIndex.current = target;
-        return;
-      }
-      // a shell started beneath a reloaded screen learns here what its entry chose before the reload
-      if (target === 0 && entry?.kind === "screen") {
-        const search = new URL(entry.path, window.location.origin).searchParams;
-        for (const listener of shellListeners.current) listener(search);
-      }
-      const dismissed = overlays.current.filter((overlay) => overlay.index > target);
-      overlays.current = overlays.current.filter((overlay) => overlay.index <= target);
-      for (const overlay of dismissed.reverse()) overlay.dismiss();
-      topIndex.current = target;
-      setLayers((current) => {
-        const leaving = current.filter((layer) => layer.index > target && layer.phase !== "leaving");
-        let next = current.map((layer) =>
-          leaving.includes(layer) ? { ...layer, phase: "leaving" as const } : layer,
-        );
-        if (leaving.length > 0) removeLater(leaving.map((layer) => layer.key));
-        const live = next.filter((layer) => layer.phase !== "leaving");
-        const top = live[live.length - 1];
-        // an entry whose screen is not on the stack (after a reload, or going forward) is rebuilt
-        if (entry && entry.kind === "screen" && target > 0 && top?.index !== target) {
-          const rebuilt = makeLayer(entry, "entering");
-          if (rebuilt) {
-            next = [...next.filter((layer) => layer.index < target || layer.phase === "leaving"), rebuilt];
-            settleLater(rebuilt.key);
-          }
+        if (overlays.takeOwnBack()) return;
+        // a shell started beneath a reloaded screen learns here what its entry chose before the reload
+        if (target === 0 && entry?.kind === "screen") {
+          const search = urlOf(entry.path).searchParams;
+          for (const listener of shellListeners.current) listener(search);
         }
-        return next;
-      });
-    };
-    window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
-  }, [makeLayer, removeLater, settleLater]);
+        overlays.dismissAbove(target);
+        setLayers((current) => {
+          const { next, leaving, rebuilt } = moveTo(routes, current, target, entry);
+          if (leaving.length > 0) removeLater(leaving.map((layer) => layer.key));
+          if (rebuilt) settleLater(rebuilt.key);
+          return next;
+        });
+      }),
+    [routes, overlays, removeLater, settleLater],
+  );
 
-  const api = useMemo<NavigationApi>(() => {
-    const push = (path: string, state?: unknown) => {
-      const entry: EntryState = { index: topIndex.current + 1, kind: "screen", path, state };
-      const layer = makeLayer(entry, "entering");
-      if (!layer) return;
-      window.history.pushState({ [HISTORY_KEY]: entry }, "", path);
-      topIndex.current = entry.index;
-      openers.current.set(layer.key, document.activeElement);
-      setLayers((current) => [...current, layer]);
-      settleLater(layer.key);
-    };
-    return {
-      push,
-      // the names are the table's own: the typed hooks of screen_navigation.ts take no others
+  const api = useMemo<NavigationApi>(
+    () => ({
+      // the names are the table's own: the opener's types take no others
       open(name, params) {
         const route = routes[name]!;
-        push(route.path(params), route.state?.(params));
+        const entry: HistoryEntry = {
+          index: topIndex.current + 1,
+          kind: "screen",
+          path: route.path(params),
+          state: route.state?.(params),
+        };
+        // the screen gets the params it was opened with; only a reload or a history move reads them back
+        const layer = newLayer(entry, route, params, "entering");
+        pushEntry(entry);
+        topIndex.current = entry.index;
+        rememberOpener(layer.key);
+        setLayers((current) => [...current, layer]);
+        settleLater(layer.key);
       },
       pathOf: (name, params) => routes[name]!.path(params),
-      back() {
-        window.history.back();
-      },
+      back: goBack,
       registerOverlay(dismiss) {
-        const entry: EntryState = {
+        const entry: HistoryEntry = {
           index: topIndex.current + 1,
           kind: "overlay",
-          path: window.location.pathname + window.location.search,
+          path: currentPath().path,
         };
-        window.history.pushState({ [HISTORY_KEY]: entry }, "", entry.path);
+        pushEntry(entry);
         topIndex.current = entry.index;
-        const overlay: Overlay = { index: entry.index, dismiss };
-        overlays.current.push(overlay);
-        return () => {
-          // closed by the app: drop its history entry unless back already did
-          if (overlays.current.includes(overlay)) {
-            overlays.current = overlays.current.filter((other) => other !== overlay);
-            selfInitiatedBacks.current += 1;
-            window.history.back();
-          }
-        };
+        return overlays.add(entry.index, dismiss);
       },
       watchShellReturns(listener) {
         shellListeners.current.add(listener);
         return () => shellListeners.current.delete(listener);
       },
       replaceScreenPath(index, path) {
-        const entry = readEntry(window.history.state);
+        const entry = currentEntry();
         // only the screen's own entry while it is the current one, never an overlay's or another screen's
         if (entry?.kind !== "screen" || entry.index !== index || entry.path === path) return;
-        window.history.replaceState({ [HISTORY_KEY]: { ...entry, path } }, "", path);
+        replaceEntry({ ...entry, path });
       },
-    };
-  }, [makeLayer, settleLater, routes]);
-
-  const live = layers.filter((layer) => layer.phase !== "leaving");
-  const topKey = live[live.length - 1]?.key ?? 0;
-  const shownTop = useRef(topKey);
-  useEffect(() => {
-    const previous = shownTop.current;
-    shownTop.current = topKey;
-    if (previous === topKey || previous === 0 || live.some((layer) => layer.key === previous)) return;
-    // the previous top screen was popped
-    const opener = openers.current.get(previous);
-    openers.current.delete(previous);
-    const focused = document.activeElement;
-    const focusLost = focused === null || focused === document.body || focused.closest("[inert]") !== null;
-    if (focusLost && opener instanceof HTMLElement && opener.isConnected && !opener.closest("[inert]")) {
-      opener.focus({ preventScroll: true });
-    }
-  });
-
-  const coveredBelow = (position: number) =>
-    layers.slice(position + 1).some((layer) => layer.phase === "settled" && layer.route.opaque !== false);
+    }),
+    [routes, overlays, rememberOpener, settleLater],
+  );
 
   return (
     <NavigationContext.Provider value={api}>
       <ScreenContext.Provider
-        value={{ isTop: live.length === 0, isShown: !coveredBelow(-1), pushed: false, index: 0 }}
+        value={{ isTop: live.length === 0, isShown: !coveredAbove(layers, -1), pushed: false, index: 0 }}
       >
-        <div className={styles.layer} data-covered={coveredBelow(-1)} inert={live.length > 0}>
+        <div className={styles.layer} data-covered={coveredAbove(layers, -1)} inert={live.length > 0}>
           {shell}
         </div>
       </ScreenContext.Provider>
@@ -308,8 +168,8 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
         <ScreenContext.Provider
           key={layer.key}
           value={{
-            isTop: layer === live[live.length - 1],
-            isShown: !coveredBelow(position),
+            isTop: layer.key === topKey,
+            isShown: !coveredAbove(layers, position),
             pushed: true,
             index: layer.index,
           }}
@@ -318,8 +178,8 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
             className={styles.layer}
             data-phase={layer.phase}
             data-opaque={layer.route.opaque !== false}
-            data-covered={coveredBelow(position)}
-            inert={layer !== live[live.length - 1]}
+            data-covered={coveredAbove(layers, position)}
+            inert={layer.key !== topKey}
           >
             <LayerContent layer={layer} />
           </div>
@@ -334,75 +194,15 @@ function LayerContent({ layer }: { layer: Layer }) {
   return useMemo(() => layer.route.render(layer.params), [layer.route, layer.params]);
 }
 
-function initialLayers(routes: RouteTable): Layer[] {
-  const { pathname, search } = window.location;
-  const path = pathname + search;
-  const matched = matchRoute(routes, pathname);
-  const entry = readEntry(window.history.state);
-  if (!matched) {
-    // the shell's query is its own to read and rewrite
-    const shellPath = pathname === "/" ? path : "/";
-    window.history.replaceState(
-      { [HISTORY_KEY]: { index: 0, kind: "screen", path: shellPath } },
-      "",
-      shellPath,
-    );
-    return [];
-  }
-  const state = entry?.path === path ? entry.state : undefined;
-  const params = paramsOf(matched, search, state);
-  const parentPath = matched.route.parent?.(params);
-  const parentUrl = parentPath === undefined ? null : new URL(parentPath, window.location.origin);
-  const parent = parentUrl === null ? null : matchRoute(routes, parentUrl.pathname);
-  let index = entry?.kind === "screen" && entry.path === path ? entry.index : 0;
-  if (index === 0) {
-    // an opened link: put the shell (and the screen it is opened from) beneath it so that back leads there
-    window.history.replaceState({ [HISTORY_KEY]: { index: 0, kind: "screen", path: "/" } }, "", "/");
-    if (parentPath !== undefined && parent) {
-      window.history.pushState(
-        { [HISTORY_KEY]: { index: 1, kind: "screen", path: parentPath } },
-        "",
-        parentPath,
-      );
-    }
-    index = parent ? 2 : 1;
-    window.history.pushState({ [HISTORY_KEY]: { index, kind: "screen", path } }, "", path);
-  }
-  const layer = (
-    at: number,
-    layerPath: string,
-    { route, params }: { route: RouteDef; params: unknown },
-  ): Layer => ({
-    key: nextLayerKey++,
-    index: at,
-    path: layerPath,
-    route,
-    params,
-    phase: "settled",
-  });
-  const top = layer(index, path, { route: matched.route, params });
-  // after a reload the entry below is the screen it was opened from; it is rebuilt beneath at once
-  if (parentPath !== undefined && parentUrl !== null && parent && index >= 2) {
-    const parentParams = paramsOf(parent, parentUrl.search, undefined);
-    return [layer(index - 1, parentPath, { route: parent.route, params: parentParams }), top];
-  }
-  return [top];
-}
-
-/**
- * The query of the shell's address when the app starts on the shell; none when it starts on a screen
- * above it, whose address says nothing of the shell.
- */
-export function startingShellSearch(): URLSearchParams {
-  // none where there is no page: the page's first frame, drawn at build time, is Home's
-  if (typeof window === "undefined") return new URLSearchParams();
-  return new URLSearchParams(window.location.pathname === "/" ? window.location.search : "");
-}
-
-export function useNavigation(): Pick<NavigationApi, "push" | "open" | "pathOf" | "back"> {
+function useNavigationApi(): NavigationApi {
   const api = useContext(NavigationContext);
-  if (!api) throw new Error("useNavigation outside NavigationProvider");
+  if (!api) throw new Error("navigation used outside NavigationProvider");
   return api;
+}
+
+/** Back, as the back button does it: the top screen or overlay goes. */
+export function useNavigation(): Pick<NavigationApi, "back"> {
+  return useNavigationApi();
 }
 
 /** Whether the calling screen is the top of the stack, and whether any of it can be seen. */
@@ -414,18 +214,64 @@ export function useScreen(): ScreenInfo {
  * Rewrites the calling screen's own path in place, e.g. to hold what was typed on it, so that a reload
  * or a copied link opens it as it is now. It does nothing while another screen or an overlay is on top.
  */
-export function useReplacePath(): (path: string) => void {
+function useReplacePath(): (path: string) => void {
   const api = useContext(NavigationContext);
   const { index } = useContext(ScreenContext);
   return useCallback((path: string) => api?.replaceScreenPath(index, path), [api, index]);
 }
 
-/** Runs `listener` with the query of the shell's entry each time history goes back to the shell. */
-export function useShellReturns(listener: (search: URLSearchParams) => void): void {
+/** Each pushed screen's params by its name in the route table. */
+type ParamsTable = Readonly<Record<string, unknown>>;
+
+type Opener<Params extends ParamsTable> = <Name extends keyof Params & string>(
+  name: Name,
+  params: Params[Name],
+) => void;
+
+/**
+ * Opens a screen by its name in the route table, with that screen's params; the path is written from
+ * them by the table's own entry. The app names its table's params once, where it makes its opener.
+ */
+export function useScreenOpener<Params extends ParamsTable>(): Opener<Params> {
+  return useNavigationApi().open;
+}
+
+/** Rewrites the calling screen's own path (see `useReplacePath`) from these params of the table's `name` screen. */
+export function useParamsReplacer<Params extends ParamsTable, Name extends keyof Params & string>(
+  name: Name,
+): (params: Params[Name]) => void {
+  const { pathOf } = useNavigationApi();
+  const replacePath = useReplacePath();
+  return useCallback((params) => replacePath(pathOf(name, params)), [name, pathOf, replacePath]);
+}
+
+/** How the shell's own address is written from what it shows, and read back. */
+export interface ShellAddressDef<Address> {
+  path(address: Address): string;
+  read(search: URLSearchParams): Address;
+}
+
+/** What the shell's address chose when the app started on the shell; the default when it started above it. */
+export const startingShellAddress = <Address,>(shellAddress: ShellAddressDef<Address>): Address =>
+  shellAddress.read(startingShellSearch());
+
+/** Rewrites the shell's own address to show this (see `useReplacePath`). */
+export function useShellAddressReplacer<Address>({
+  path,
+}: ShellAddressDef<Address>): (address: Address) => void {
+  const replacePath = useReplacePath();
+  return useCallback((address: Address) => replacePath(path(address)), [path, replacePath]);
+}
+
+/** Runs `listener` with what the shell's entry names each time history goes back to the shell. */
+export function useShellReturns<Address>(
+  { read }: ShellAddressDef<Address>,
+  listener: (address: Address) => void,
+): void {
   const api = useContext(NavigationContext);
   const listenerRef = useRef(listener);
   listenerRef.current = listener;
-  useEffect(() => api?.watchShellReturns((search) => listenerRef.current(search)), [api]);
+  useEffect(() => api?.watchShellReturns((search) => listenerRef.current(read(search))), [api, read]);
 }
 
 /**
@@ -443,7 +289,6 @@ export function useBackDismiss(open: boolean, onDismiss: () => void): void {
 }
 
 const stillNavigation: NavigationApi = {
-  push: () => undefined,
   open: () => undefined,
   pathOf: () => "/",
   back: () => undefined,

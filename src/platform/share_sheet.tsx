@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
+import type { copyActions as CopyActions } from "./clipboard";
 import type { ShareSheetContent } from "./share_sheet_content";
 import type { SharePanel } from "./share_sheet_panel";
 import { hasSystemShare, shareWithSystem } from "./system_share";
@@ -15,9 +16,11 @@ export async function shareText(text: string, link?: string): Promise<void> {
     await shareWithSystem(link === undefined ? { text } : { text, url: link });
     return;
   }
-  const { copyActions } = await import("./clipboard");
+  const copyActions = providedCopyActions ?? (await import("./clipboard")).copyActions;
   await openShareSheet({ title: "分享", text, link, actions: copyActions(text, link) });
 }
+
+let providedCopyActions: typeof CopyActions | null = null;
 
 let Panel: typeof SharePanel | null = null;
 let panelLoad: Promise<void> | null = null;
@@ -34,6 +37,16 @@ function loadPanel(): Promise<void> {
     },
   );
   return panelLoad;
+}
+
+/**
+ * Gives the sheet the code a screen brought along with its own, so that the screen's first share
+ * needs no fetch (offline, before the service worker has the app's files).
+ */
+export function provideShareSheet(panel: typeof SharePanel, copyActions: typeof CopyActions): void {
+  Panel = panel;
+  panelLoad = Promise.resolve();
+  providedCopyActions = copyActions;
 }
 
 /** Fetches the sheet's code ahead of its first use, so that a first share opens it at once. */

@@ -1,4 +1,4 @@
-import { dealPattern } from "../screens/deal_link";
+import { dealPattern } from "../screen_addresses";
 import { categoriesUrl, dealUrl, serviceBase } from "../service_paths";
 import { matchPattern } from "./route_pattern";
 import { showCategories, showDeal } from "./start_frame_fill";

@@ -26,11 +26,22 @@ export interface TimedAnswer {
   bytes: ArrayBuffer;
 }
 
-/** GETs `url` and reads a 200's body, all within `limitMs`; other statuses come back without their body. */
-export async function fetchWithin(url: string, init: RequestInit, limitMs: number): Promise<TimedAnswer> {
+/**
+ * GETs `url` and reads a 200's body, all within `limitMs`; other statuses come back without their body.
+ * `signal` aborts it before then, when its answer is no longer wanted; it then fails with the signal's reason.
+ */
+export async function fetchWithin(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  signal?: AbortSignal,
+): Promise<TimedAnswer> {
+  signal?.throwIfAborted();
   const controller = new AbortController();
   const timeout = new RequestTimeoutError(limitMs);
   const timer = setTimeout(() => controller.abort(timeout), limitMs);
+  const abandon = () => controller.abort(signal?.reason);
+  signal?.addEventListener("abort", abandon, { once: true });
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const contentType = response.headers.get("content-type");
@@ -41,8 +52,9 @@ export async function fetchWithin(url: string, init: RequestInit, limitMs: numbe
     }
     return { status: 200, contentType, bytes: await response.arrayBuffer() };
   } catch (failure) {
-    throw controller.signal.aborted ? timeout : failure;
+    throw controller.signal.aborted ? controller.signal.reason : failure;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener("abort", abandon);
   }
 }

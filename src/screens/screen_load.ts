@@ -22,11 +22,12 @@ export interface LoadOptions<S> {
 export interface ScreenLoads<S extends LoadFlags> {
   /**
    * One load: one change sets `loading` and clears `error`; one further change stores the result
-   * (through `store`) or the failure's message, and clears `loading`. Loads are neither cancelled nor
-   * queued: overlapping ones each apply their end when they finish. Completes after that end.
+   * (through `store`) or the failure's message, and clears `loading`. Loads are not queued:
+   * overlapping ones each apply their end when they finish. `request` is given the signal that aborts
+   * it when the screen closes, whose result nobody wants any more. Completes after that end.
    */
   run<R>(
-    request: () => Promise<R>,
+    request: (signal: AbortSignal) => Promise<R>,
     store: (state: S, result: R) => S,
     options?: LoadOptions<S>,
   ): Promise<void>;
@@ -51,6 +52,7 @@ export function useLoad<S extends LoadFlags>(
   const [state, setState] = useState<S>(initial);
   const mounted = useRef(false);
   const started = useRef(false);
+  const closing = useRef(new AbortController());
   const [loads] = useState<ScreenLoads<S>>(() => {
     const update = (change: Change<S>) => {
       if (mounted.current) setState(change);
@@ -63,9 +65,11 @@ export function useLoad<S extends LoadFlags>(
         if (drawStartAtOnce) flushSync(() => apply(begin));
         else apply(begin);
         let result: Awaited<ReturnType<typeof request>>;
+        const { signal } = closing.current;
         try {
-          result = await request();
+          result = await request(signal);
         } catch (failure) {
+          if (signal.aborted) return;
           const error = failureText(failure);
           apply((current) => ({ ...current, error, loading: false }));
           return;
@@ -78,12 +82,14 @@ export function useLoad<S extends LoadFlags>(
 
   useEffect(() => {
     mounted.current = true;
+    if (closing.current.signal.aborted) closing.current = new AbortController();
     if (!started.current) {
       started.current = true;
       startOnce.current?.(loads);
     }
     return () => {
       mounted.current = false;
+      closing.current.abort(new DOMException("the screen closed", "AbortError"));
     };
   }, [loads]);
 

@@ -3,6 +3,13 @@
 const lineChars = 160;
 
 /**
+ * How much of a deal's title and description its page shows: whole up to a few thousand characters,
+ * all anyone reads there, so that a field of millions costs the layout of a few screens.
+ */
+export const pageTitleLines = 20;
+export const pageDescriptionLines = 40;
+
+/**
  * The start of `text` that a box of `lines` lines can show, with "…" when cut, so that a field of any
  * length costs the layout of a few lines. A surrogate pair is never split.
  */

@@ -11,6 +11,9 @@ import { Strategy } from "workbox-strategies";
 // Only a good answer is kept: a 200, or an opaque answer, whose status nobody can read. An opaque
 // copy may therefore be a failure (a host's 503) or outdated, so each time it serves a picture it is
 // fetched again behind it, and a fresh answer takes its place.
+//
+// Every fetch, the one behind an opaque copy included, ends within the picture time limit: a host
+// that never answers would otherwise hold one of the six connections a browser keeps to it for good.
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -30,13 +33,21 @@ function corsCopy(request: Request): Request {
   });
 }
 
+/** The same request, aborted by `signal`; a copy made with options would otherwise lose its referrer. */
+function withSignal(request: Request, signal: AbortSignal): Request {
+  return new Request(request, { signal, referrer: request.referrer, referrerPolicy: request.referrerPolicy });
+}
+
 /** An answer worth keeping: the copy then answers every later request for the picture. */
 export function isKeepable(response: Response): boolean {
   return response.status === 200 || response.type === "opaque";
 }
 
 export class PictureCache extends Strategy {
-  constructor(options: StrategyOptions) {
+  constructor(
+    options: StrategyOptions,
+    private readonly limitMs: number,
+  ) {
     // without a rule of its own a strategy keeps only a 200
     super({
       ...options,
@@ -59,24 +70,40 @@ export class PictureCache extends Strategy {
     return this.fetchAndKeep(request, handler);
   }
 
+  /** Fetches and keeps the picture; over the limit, answer and body included, the fetch is aborted. */
   private async fetchAndKeep(request: Request, handler: StrategyHandler): Promise<Response> {
-    const response = await fetchPicture(request, handler);
-    await handler.cachePut(request, response.clone());
-    return response;
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new Error(`picture not loaded within ${this.limitMs} ms`)),
+      this.limitMs,
+    );
+    try {
+      const response = await fetchPicture(request, handler, controller.signal);
+      // the copy's body is read whole before the answer goes out, so the limit covers the body too
+      await handler.cachePut(request, response.clone());
+      return response;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
-async function fetchPicture(request: Request, handler: StrategyHandler): Promise<Response> {
-  if (!isCrossOriginPlain(request)) return handler.fetch(request);
+async function fetchPicture(
+  request: Request,
+  handler: StrategyHandler,
+  signal: AbortSignal,
+): Promise<Response> {
+  if (!isCrossOriginPlain(request)) return handler.fetch(withSignal(request, signal));
   const origin = new URL(request.url).origin;
   if (!plainHosts.has(origin)) {
     try {
-      return await handler.fetch(corsCopy(request));
+      return await handler.fetch(withSignal(corsCopy(request), signal));
     } catch {
       // the host refused CORS, or the network failed: the plain request tells which
+      if (signal.aborted) throw signal.reason;
     }
   }
-  const plain = await handler.fetch(request);
+  const plain = await handler.fetch(withSignal(request, signal));
   plainHosts.add(origin);
   return plain;
 }

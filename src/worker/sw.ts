@@ -70,10 +70,13 @@ registerRoute(
 // pictures from any host
 registerRoute(
   ({ request }) => request.destination === "image",
-  new PictureCache({
-    cacheName: "vantoro-pictures",
-    plugins: [
-      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
-    ],
-  }),
+  new PictureCache(
+    {
+      cacheName: "vantoro-pictures",
+      plugins: [
+        new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }),
+      ],
+    },
+    Number(import.meta.env.VITE_PICTURE_TIMEOUT_MS),
+  ),
 );

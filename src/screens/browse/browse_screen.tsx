@@ -6,6 +6,7 @@ import { Fragment, type RefObject, useEffect, useRef } from "react";
 import { withoutAllCategory } from "../../all_category";
 import { ApiService, type DealsApi } from "../../api_service";
 import { useNavigation, useScreen } from "../../platform/navigation";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { useOpenScreen } from "../../screen_navigation";
 import { AppBar } from "../../ui/app_bar";
@@ -54,6 +55,7 @@ export function BrowseScreen({
     if (browse.isCategoryMode) browse.onBrandChanged(chosenId);
     else browse.onCategoryChanged(chosenId);
   }, [chosenId]);
+  const refresh = withPicturesRetried(browse.reload);
   const title = useCategoryName(categoryId, categoryName, api);
   const { pushed } = useScreen();
   const { back } = useNavigation();
@@ -77,14 +79,14 @@ export function BrowseScreen({
                 <SearchIcon aria-hidden="true" />
               </IconButton>
             )}
-            <IconButton label="刷新" onClick={() => void browse.reload()}>
+            <IconButton label="刷新" onClick={() => void refresh()}>
               <RefreshIcon aria-hidden="true" />
             </IconButton>
           </>
         }
       />
-      <PullToRefresh onRefresh={browse.reload} enabled={showsContent} scrollRef={scrollRef}>
-        {buildBody(browse, buildsCards, api, scrollRef)}
+      <PullToRefresh onRefresh={refresh} enabled={showsContent} scrollRef={scrollRef}>
+        {buildBody(browse, refresh, buildsCards, api, scrollRef)}
       </PullToRefresh>
     </Root>
   );
@@ -97,12 +99,13 @@ function titleOf(isCategoryMode: boolean, categoryName: string | undefined): str
 
 function buildBody(
   browse: Browse,
+  retry: () => Promise<void>,
   buildsCards: boolean,
   api: DealsApi,
   scrollRef: RefObject<HTMLDivElement | null>,
 ) {
   if (browse.loading) return <CenteredSpinner />;
-  if (browse.error !== undefined) return <FailureView variant="text" onRetry={() => void browse.reload()} />;
+  if (browse.error !== undefined) return <FailureView variant="text" onRetry={() => void retry()} />;
   const filterSet = browse.isCategoryMode
     ? browse.selectedBrandId !== undefined
     : browse.selectedCategoryId !== undefined;

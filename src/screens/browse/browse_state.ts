@@ -132,7 +132,8 @@ function createOperations(args: BrowseArgs, api: DealsApi, loads: ScreenLoads<Br
   // the updaters see the selection current when they apply, not the one current when the load began
   const loadAll = () =>
     loads.run(
-      () => settleTogether<[Category[], Deal[]]>([api.getCategories(), api.getDeals()]),
+      (signal) =>
+        settleTogether<[Category[], Deal[]]>([api.getCategories(signal), api.getDeals(undefined, signal)]),
       (state, [categories, deals]) => {
         const selectedCategoryId = known(state.selectedCategoryId, withoutAllCategory(categories));
         return { ...state, categories, selectedCategoryId, deals: keepCategory(deals, selectedCategoryId) };
@@ -142,7 +143,11 @@ function createOperations(args: BrowseArgs, api: DealsApi, loads: ScreenLoads<Br
 
   const loadCategoryWithBrands = () =>
     loads.run(
-      () => settleTogether<[Deal[], Brand[]]>([api.getDeals(categoryId), api.getBrands(categoryId)]),
+      (signal) =>
+        settleTogether<[Deal[], Brand[]]>([
+          api.getDeals(categoryId, signal),
+          api.getBrands(categoryId, signal),
+        ]),
       (state, [deals, brands]) => {
         const selectedBrandId = known(state.selectedBrandId, brands);
         return { ...state, brands, selectedBrandId, deals: keepBrand(deals, selectedBrandId) };

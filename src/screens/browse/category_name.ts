@@ -1,18 +1,6 @@
 import { useEffect, useState } from "react";
 import type { DealsApi } from "../../api_service";
 
-/** What a category list pushed from Home carries in its history entry (never in its address). */
-export interface CategoryRouteState {
-  categoryName: string;
-}
-
-/** The name carried by a category list's history entry, if it carries one. */
-export function carriedCategoryName(state: unknown): string | undefined {
-  if (typeof state !== "object" || state === null) return undefined;
-  const { categoryName } = state as Record<string, unknown>;
-  return typeof categoryName === "string" ? categoryName : undefined;
-}
-
 /**
  * The title of a category list: the name it was pushed with, else the service's own name for the
  * category, looked up among its categories; undefined while unknown, or when the service knows no such id.

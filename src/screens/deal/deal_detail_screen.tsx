@@ -10,9 +10,13 @@ import { ApiService, type DealsApi } from "../../api_service";
 import { FavoriteHelper, type FavoriteStore } from "../../favorite_helper";
 import type { Deal } from "../../models";
 import { createCaptureController } from "../../platform/capture";
+import { copyActions } from "../../platform/clipboard";
 import { useNavigation } from "../../platform/navigation";
+import { withPicturesRetried } from "../../platform/picture_failures";
+import { provideShareSheet } from "../../platform/share_sheet";
+import { SharePanel } from "../../platform/share_sheet_panel";
 import { useOpenScreen } from "../../screen_navigation";
-import { clipText } from "../../ui/clip_text";
+import { clipText, pageDescriptionLines, pageTitleLines } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
@@ -24,6 +28,9 @@ import { shareDeal } from "./deal_share";
 import { takeFirstDeal } from "./first_deal";
 import { ImageCarousel } from "./image_carousel";
 import { OfferLink } from "./offer_link";
+
+// the share sheet's code comes with the page's: its first share works offline before the worker has the files
+provideShareSheet(SharePanel, copyActions);
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -64,10 +71,12 @@ export function DealDetailScreen({
     firstLoad.current = undefined;
     if (started?.ready) return;
     await loads.run(
-      () => started?.pending ?? api.getDeal(dealId),
+      (signal) => started?.pending ?? api.getDeal(dealId, signal),
       (current, loaded) => ({ ...current, deal: loaded }),
     );
   };
+
+  const retry = withPicturesRetried(() => load());
 
   const checkFav = async () => {
     try {
@@ -133,11 +142,12 @@ export function DealDetailScreen({
 
   const buildContent = (shown: Deal): ReactNode => {
     const images = shown.effectiveImages;
+    const title = clipText(shown.title, pageTitleLines);
     const offer = shown.offerUrl;
     return (
       <div className={styles.scroll}>
         {images.length > 0 ? (
-          buildImageCarousel(images, shown.title)
+          buildImageCarousel(images, title)
         ) : (
           <div className={styles.noImage} data-testid="deal-no-image">
             <TagIcon className={styles.noImageIcon} aria-hidden="true" />
@@ -145,7 +155,7 @@ export function DealDetailScreen({
         )}
         <article className={styles.panel}>
           <h1 className={styles.title}>
-            <LongText text={shown.title} />
+            <LongText text={title} />
           </h1>
           <div className={styles.meta}>
             <span className={styles.chip} data-tone="category" data-testid="deal-category">
@@ -167,7 +177,7 @@ export function DealDetailScreen({
             <section>
               <h2 className={styles.heading}>优惠详情</h2>
               <p className={styles.description}>
-                <LongText text={shown.description} />
+                <LongText text={clipText(shown.description, pageDescriptionLines)} />
               </p>
             </section>
           )}
@@ -185,7 +195,7 @@ export function DealDetailScreen({
   const buildBody = (): ReactNode => {
     if (loading) return <CenteredSpinner size={36} />;
     if (error === undefined && deal !== null) return buildContent(deal);
-    return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void load()} />;
+    return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void retry()} />;
   };
 
   return (

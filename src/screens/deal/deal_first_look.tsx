@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { ApiService } from "../../api_service";
 import type { Deal } from "../../models";
 import { NetworkImage } from "../../platform/image_cache";
+import { clipText, pageTitleLines } from "../../ui/clip_text";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
 import styles from "./deal_first_look.module.css";
@@ -28,13 +29,14 @@ export const dealPictureFailed = (
  */
 export function DealFirstLook({ deal }: { deal: Deal }) {
   const [first] = deal.effectiveImages;
+  const title = clipText(deal.title, pageTitleLines);
   return (
     <div className={styles.scroll}>
       {first !== undefined ? (
         <div className={styles.pictureBox}>
           <NetworkImage
             url={ApiService.absUrl(first)}
-            alt={deal.title}
+            alt={title}
             fit="contain"
             eager
             placeholder={dealPictureLoading}
@@ -48,7 +50,7 @@ export function DealFirstLook({ deal }: { deal: Deal }) {
       )}
       <article className={styles.panel}>
         <h1 className={styles.title}>
-          <LongText text={deal.title} />
+          <LongText text={title} />
         </h1>
       </article>
     </div>

@@ -10,8 +10,9 @@ import "swiper/css/zoom";
 import { ApiService, type DealsApi } from "../../api_service";
 import { NetworkImage } from "../../platform/image_cache";
 import { useNavigation } from "../../platform/navigation";
-import type { GalleryPictures } from "../../routes";
+import type { GalleryPictures } from "../../screen_addresses";
 import { Button } from "../../ui/button";
+import { clipText, pageTitleLines } from "../../ui/clip_text";
 import { Spinner } from "../../ui/spinner";
 import { type LoadFlags, useLoad } from "../screen_load";
 import styles from "./full_image_gallery.module.css";
@@ -49,7 +50,7 @@ export function GalleryScreen({
 
   const load = () =>
     loads.run(
-      () => api.getDeal(dealId),
+      (signal) => api.getDeal(dealId, signal),
       (current, deal) => ({ ...current, fetched: { images: deal.effectiveImages, title: deal.title } }),
     );
 
@@ -176,7 +177,7 @@ function GalleryPage({ url, title }: { url: string; title: string }) {
     <div className={loaded ? `swiper-zoom-container ${styles.frame}` : styles.frame}>
       <NetworkImage
         url={url}
-        alt={title}
+        alt={clipText(title, pageTitleLines)}
         fit="contain"
         eager
         className="swiper-zoom-target"

@@ -7,6 +7,7 @@ import { ApiService, type DealsApi, type StartedRequest } from "../../api_servic
 import type { Category } from "../../models";
 import { CategoryIcon } from "../../platform/category_icons";
 import { NetworkImage } from "../../platform/image_cache";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
 import { removeStartFrame } from "../../platform/start_frame";
 import { useOpenScreen } from "../../screen_navigation";
@@ -61,11 +62,13 @@ export function HomeScreen({
     );
   });
 
+  const refresh = withPicturesRetried(loadCategories);
+
   return (
     <div className={styles.page}>
-      <PullToRefresh onRefresh={loadCategories} scrollRef={scrollRef} contentClassName={styles.content}>
+      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} contentClassName={styles.content}>
         <HomeTop />
-        {buildBody(state, loadCategories, api)}
+        {buildBody(state, refresh, api)}
       </PullToRefresh>
     </div>
   );

@@ -4,6 +4,7 @@ import Visibility from "@material-design-icons/svg/outlined/visibility.svg?react
 import Edit from "@material-design-icons/svg/round/edit.svg?react";
 import type { ComponentType, SVGProps } from "react";
 import { ApiService } from "../../api_service";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { Snackbar } from "../../ui/snackbar";
 import { NicknameEditor } from "./nickname_editor";
 import { avatarLetter } from "./nickname_text";
@@ -12,7 +13,6 @@ import styles from "./profile_screen.module.css";
 import { type ProfileScreenDeps, useProfileScreenState } from "./profile_state";
 
 // the app asks the page's chunk for the dialog's code once it is idle
-export { prefetchNicknameDialog } from "./nickname_editor";
 
 type Icon = ComponentType<SVGProps<SVGSVGElement>>;
 
@@ -26,14 +26,17 @@ export function ProfileScreen(deps: ProfileScreenDeps) {
       <div className={styles.scroller}>
         <div className={styles.content}>
           {buildHeader(nickname, onEdit)}
-          {buildStatsRow(favoriteDeals.length)}
+          {buildStatsRow(
+            // none could be fetched: the count is unknown, not zero
+            favoriteDeals.length === 0 && state.unavailableCount > 0 ? "--" : String(favoriteDeals.length),
+          )}
           <FavoritesSection
             favoriteDeals={favoriteDeals}
             unavailableCount={state.unavailableCount}
             loading={loading}
             settling={state.settling}
             onRemove={(id) => void state.removeFavorite(id)}
-            onRetry={() => void state.retryFavorites()}
+            onRetry={() => void withPicturesRetried(state.retryFavorites)()}
             absUrl={(deps.api ?? ApiService).absUrl}
           />
         </div>
@@ -74,10 +77,10 @@ function buildHeader(nickname: string, onEdit: () => void) {
   );
 }
 
-function buildStatsRow(favoritesCount: number) {
+function buildStatsRow(favoritesCount: string) {
   return (
     <dl className={styles.stats}>
-      {statItem(FavoriteFilled, String(favoritesCount), "收藏")}
+      {statItem(FavoriteFilled, favoritesCount, "收藏")}
       {divider()}
       {statItem(Visibility, "--", "浏览")}
       {divider()}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ApiService, type DealsApi, isMissingDeal } from "../../api_service";
+import { ApiService, type DealsApi, isMissingDeal, isServiceUnreachable } from "../../api_service";
 import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../../favorite_helper";
 import type { Deal } from "../../models";
 import { getPreferences, type Preferences } from "../../platform/preferences";
@@ -30,7 +30,7 @@ const settleMs = 400;
 export interface ProfileScreenState {
   nickname: string;
   favoriteDeals: readonly Deal[];
-  /** How many stored favourites the last load could not fetch for a reason other than their absence. */
+  /** How many stored favourites the last load could not fetch for a reason other than their absence, or did not reach after such a failure. */
   unavailableCount: number;
   loading: boolean;
   /** Loads the favourites again, from the user's hand. */
@@ -82,12 +82,18 @@ export function useProfileScreenState({
         const deals: Deal[] = [];
         let unavailable = 0;
         // one after another, in stored order, so the list keeps the order of the favourites
-        for (const id of ids) {
+        for (const [index, id] of ids.entries()) {
           try {
             deals.push(await api.getDeal(id));
           } catch (failure) {
-            // left out; its identifier stays stored for the next load. Only a deal that is gone goes
-            // unmentioned: the others may well exist, and the page must not claim they do not
+            // left out; its identifier stays stored for the next load. A deal that is gone goes
+            // unmentioned: the others may well exist, and the page must not claim they do not. When
+            // the service cannot be reached the rest would fail too, one time limit each: the load
+            // ends here and counts them all
+            if (isServiceUnreachable(failure)) {
+              unavailable += ids.length - index;
+              break;
+            }
             if (!isMissingDeal(failure)) unavailable += 1;
           }
           if (!loads.isMounted()) break;

@@ -14,6 +14,7 @@ import {
 import { ApiService, type DealsApi } from "../../api_service";
 import { DealSearch, queryWords } from "../../deal_search";
 import { useNavigation, useScreen } from "../../platform/navigation";
+import { withPicturesRetried } from "../../platform/picture_failures";
 import { useReplaceParams } from "../../replace_params";
 import { FailureView } from "../../ui/failure_view";
 import { IconButton } from "../../ui/icon_button";
@@ -121,7 +122,7 @@ function buildBody(
   const blank = queryWords(query).length === 0;
   if (search.error !== undefined) {
     if (blank) return hint;
-    return <FailureView variant="outlined" onRetry={() => void search.loadDeals()} />;
+    return <FailureView variant="outlined" onRetry={() => void withPicturesRetried(search.loadDeals)()} />;
   }
   if (search.loading) return blank ? hint : <CenteredSpinner />;
   return <SearchResults index={index} query={query} blank={blank} api={api} scrollRef={scrollRef} />;

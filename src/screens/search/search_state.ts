@@ -26,7 +26,7 @@ export function useSearchScreenState(api: DealsApi = ApiService): SearchScreenSt
   const [loadDeals] = useState(
     () => () =>
       loads.run(
-        () => api.getDeals(),
+        (signal) => api.getDeals(undefined, signal),
         (current, deals) => ({ ...current, deals }),
       ),
   );
