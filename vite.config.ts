@@ -85,7 +85,6 @@ export default defineConfig({
     VitePWA({
       // registered by src/platform/service_worker.ts once the first screen is up
       injectRegister: false,
-      registerType: "prompt",
       includeAssets: ["favicon.svg", "favicon-32.png", "apple-touch-icon.png"],
       manifest: {
         name: "Vantoro",

@@ -17,8 +17,6 @@ import { pictureFile } from "./pictures";
 // The demo deals service: the front that serves the built app, and beside it on the same host the
 // deals API with its catalogue and pictures.
 
-export type { Catalogue } from "./catalogue";
-
 export const defaultDistDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
 const notFound = () => jsonAnswer(404, { error: "not found" });

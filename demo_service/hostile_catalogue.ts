@@ -5,23 +5,22 @@ import type { BrandRecord, Catalogue, CategoryRecord, DealRecord } from "./catal
 // every URL scheme, and fields far longer than any screen shows. The browser tests run every screen on it.
 
 /** Renders as "打车exe.png" when its override control is kept. */
-export const spoofedName = "打车\u202Egnp.exe";
+const spoofedName = "打车\u202Egnp.exe";
 export const spoofedNameShown = "打车gnp.exe";
 export const markupTitle = `<img src=x onerror="document.title='owned'"><script>document.title='owned'</script>`;
 /** Every kind of isolate, embedding and override control, each around plain text. */
-export const isolatedText =
-  "\u2066甲\u2069\u2067乙\u2069\u2068丙\u2069\u202A丁\u202C\u202B戊\u202C\u202D己\u202C";
+const isolatedText = "\u2066甲\u2069\u2067乙\u2069\u2068丙\u2069\u202A丁\u202C\u202B戊\u202C\u202D己\u202C";
 
 /** The length of the longest fields: far more than any screen shows. */
-export const longLength = 100_000;
+const longLength = 100_000;
 // no space or other break opportunity: the worst case for line breaking
-export const longWord = "长".repeat(longLength / 2) + "x".repeat(longLength / 2);
-export const longLines = Array.from({ length: longLength / 50 }, (_, n) =>
-  `第${n + 1}行`.padEnd(49, "文"),
-).join("\n");
+const longWord = "长".repeat(longLength / 2) + "x".repeat(longLength / 2);
+const longLines = Array.from({ length: longLength / 50 }, (_, n) => `第${n + 1}行`.padEnd(49, "文")).join(
+  "\n",
+);
 
 /** Picture texts the app must never load: every scheme but http and https, some dressed up. */
-export const foreignSchemes = [
+const foreignSchemes = [
   "javascript:document.title='owned'",
   " JavaScript:document.title='owned'",
   "java\nscript:document.title='owned'",

@@ -22,7 +22,7 @@ const namePattern = /^(deal|tall|wide|logo)-([a-z0-9]+(?:-[a-z0-9]+)*)\.png$/;
 const maxSlugLength = 40;
 
 /** A picture URL that answers with text, for the app's view of an undecodable picture. */
-export const notAPictureName = "not-a-picture.png";
+const notAPictureName = "not-a-picture.png";
 
 const maxCached = 256;
 const cache = new Map<string, Promise<PictureFile>>();

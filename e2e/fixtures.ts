@@ -73,7 +73,7 @@ export const test = base.extend<Fixtures & Options & { failures: { allowed: RegE
 });
 
 /** Waits until the app's service worker is active and controls the page. */
-export async function waitForWorkerControl(page: Page): Promise<void> {
+async function waitForWorkerControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

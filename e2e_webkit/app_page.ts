@@ -18,7 +18,7 @@ export interface Query {
 }
 
 const timeoutMs = 10_000;
-export const screenshotDir = path.resolve("test-results/webkit-screens");
+const screenshotDir = path.resolve("test-results/webkit-screens");
 
 // Runs in the page: the first visible element that a query describes.
 const findScript = `
@@ -267,6 +267,6 @@ export class AppPage {
   }
 }
 
-export function pause(ms: number): Promise<void> {
+function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -23,7 +23,7 @@ export type Fault = "no connection" | "status 500" | "a body that is not JSON" |
 
 export const faults: Fault[] = ["no connection", "status 500", "a body that is not JSON"];
 
-export const pageWatchPath = "/__page_watch.js";
+const pageWatchPath = "/__page_watch.js";
 const pageWatch = readFileSync(path.join(import.meta.dirname, "page_watch.js"));
 
 export interface FrontServer {

@@ -8,7 +8,7 @@ import { Builder, type WebDriver } from "selenium-webdriver";
 const quitMs = 10_000;
 
 /** The phone's viewport, as in the Chromium profile. */
-export const phone = { width: 390, height: 844 };
+const phone = { width: 390, height: 844 };
 
 const knownMiniBrowsers = [
   "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
@@ -16,7 +16,7 @@ const knownMiniBrowsers = [
   "/usr/libexec/webkit2gtk-4.1/MiniBrowser",
 ];
 
-export function findMiniBrowser(): string {
+function findMiniBrowser(): string {
   const configured = process.env.WEBKIT_MINIBROWSER_PATH;
   if (configured) return configured;
   try {

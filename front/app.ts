@@ -14,7 +14,7 @@ import type { DealPreviews } from "./service_previews";
 export type FrontEnv = { Variables: { target: RequestTarget } };
 
 /** Answers of a service served from the same host, beside the app: the demo's deals API. */
-export interface ServiceBeside {
+interface ServiceBeside {
   /** Its path prefixes, whose answers other origins may read. */
   prefixes: readonly string[];
   /** Methods besides GET and HEAD it answers. */

@@ -17,7 +17,7 @@ const memoLimit = 256;
 const memo = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
 
 /** Compressed bytes, off the main thread; the same bytes are compressed once. */
-export function compress(bytes: Uint8Array, encoding: CopyEncoding): Promise<Uint8Array<ArrayBuffer>> {
+function compress(bytes: Uint8Array, encoding: CopyEncoding): Promise<Uint8Array<ArrayBuffer>> {
   const key = `${encoding} ${createHash("sha1").update(bytes).digest("hex")}`;
   const known = memo.get(key);
   if (known) return known;

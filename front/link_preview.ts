@@ -38,7 +38,7 @@ const escapes: Record<string, string> = {
 };
 
 /** A text as it may stand in an attribute value or between tags, markup in it staying text. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => escapes[char]!);
 }
 
@@ -104,7 +104,7 @@ export function linkPreview(
   };
 }
 
-export function previewTags(preview: LinkPreview): string {
+function previewTags(preview: LinkPreview): string {
   const tags: [string, string, string][] = [
     ["property", "og:site_name", appName],
     ["property", "og:type", preview.type],

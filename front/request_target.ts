@@ -1,7 +1,7 @@
 // Screening of the request target as the client sent it, before any URL parser has normalised dot
 // segments or decoded escapes: what reaches a handler is known to be well-formed and harmless.
 
-export const maxQueryLength = 2048;
+const maxQueryLength = 2048;
 
 export interface RequestTarget {
   /** The path exactly as sent, still percent-encoded, so an encoded slash stays inside its segment. */

@@ -7,12 +7,12 @@ import { serviceWorkerPolicyName } from "../src/platform/service_worker";
 // _headers file (the README lists them).
 
 /** The only Trusted Types policies the page may create: the app's own, each letting one constant through. */
-export const trustedTypePolicies = [serviceWorkerPolicyName, captureSandboxPolicyName] as const;
+const trustedTypePolicies = [serviceWorkerPolicyName, captureSandboxPolicyName] as const;
 
 type Directives = NonNullable<NonNullable<Parameters<typeof secureHeaders>[0]>["contentSecurityPolicy"]>;
 
 /** The policy's directives; `connectSources` adds the plain-http origins (deals service, picture hosts) the app fetches from. */
-export const contentSecurityPolicyDirectives = (connectSources: readonly string[] = []): Directives => ({
+const contentSecurityPolicyDirectives = (connectSources: readonly string[] = []): Directives => ({
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   // element styles are set through the CSSOM (React, Swiper, the capture), which this does not restrict
@@ -58,7 +58,7 @@ const unusedFeatures = [
   "xrSpatialTracking",
 ] as const;
 
-export const strictTransportSecurity = "max-age=63072000; includeSubDomains";
+const strictTransportSecurity = "max-age=63072000; includeSubDomains";
 
 export interface SecurityHeaderOptions {
   /** Plain-http origins the app fetches from, besides its own. */

@@ -19,7 +19,7 @@ export interface ServicePreviewOptions {
 }
 
 // far more than any deal; a longer answer is not one, and is not read to its end
-export const maxAnswerBytes = 1024 * 1024;
+const maxAnswerBytes = 1024 * 1024;
 const maxKept = 256;
 const defaultLifetimeMs = 60_000;
 // the service's trouble passes: a failed look-up is kept only long enough to spare it a crowd
@@ -30,7 +30,7 @@ type Lookup = { deal: PreviewDeal | undefined; settled: boolean };
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** A deal as far as its preview goes; undefined for anything that is not a deal's object. */
-export function previewDealOf(value: unknown): PreviewDeal | undefined {
+function previewDealOf(value: unknown): PreviewDeal | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
   if (typeof record.title !== "string") return undefined;

@@ -11,7 +11,7 @@ export interface FrontSettings {
   connectSources: string[];
 }
 
-export const defaultPreviewTimeoutMs = 1500;
+const defaultPreviewTimeoutMs = 1500;
 const maxPreviewTimeoutMs = 10_000;
 
 export type Settings = Record<string, string | undefined>;

@@ -12,7 +12,7 @@ export class DecodeError extends Error {
 
 export type BodyCharset = "utf-8" | "us-ascii" | "iso-8859-1";
 
-export function bodyCharset(contentType: string | null): BodyCharset {
+function bodyCharset(contentType: string | null): BodyCharset {
   const [mediaType = "", ...parameters] = (contentType ?? "").split(";");
   let label = "";
   for (const parameter of parameters) {

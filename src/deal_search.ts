@@ -9,7 +9,7 @@ const formatCharacters = /\p{Cf}/gu;
 const spaces = /\s+/u;
 
 /** The folded form in which deal texts and query words are compared. */
-export function searchKey(text: string): string {
+function searchKey(text: string): string {
   return text.normalize("NFKC").toLowerCase().replace(formatCharacters, "");
 }
 

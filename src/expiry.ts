@@ -24,7 +24,7 @@
 export type ExpiryTag = "已过期" | "今日到期" | "即将到期";
 
 /** How many days after today still count as "即将到期". */
-export const SOON_DAYS = 3;
+const SOON_DAYS = 3;
 
 const SECOND_MS = 1000;
 const DAY_MS = 86_400_000;

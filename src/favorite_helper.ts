@@ -3,7 +3,7 @@ import { getPreferences, type Preferences } from "./platform/preferences";
 export const favoritesKey = "favorites";
 export const nicknameKey = "nickname";
 
-export interface FavoriteStore {
+export interface FavoriteHelper {
   /** The favourite deal identifiers, newest first; the caller's own copy. */
   getFavoriteIds(): Promise<string[]>;
   /** Removes the first occurrence of `id`, or puts it first; yields whether it is a favourite now. */
@@ -18,7 +18,7 @@ export interface FavoriteStore {
   restoreFavorite(id: string, index: number): Promise<void>;
 }
 
-export function createFavoriteHelper(obtain: () => Promise<Preferences>): FavoriteStore {
+export function createFavoriteHelper(obtain: () => Promise<Preferences>): FavoriteHelper {
   const getFavoriteIds = async () => (await obtain()).getStringList(favoritesKey) ?? [];
   return {
     getFavoriteIds,
@@ -29,7 +29,7 @@ export function createFavoriteHelper(obtain: () => Promise<Preferences>): Favori
       const at = ids.indexOf(id);
       if (at >= 0) ids.splice(at, 1);
       else ids.unshift(id);
-      await store.setStringList(favoritesKey, ids);
+      store.setStringList(favoritesKey, ids);
       return ids.includes(id);
     },
     async isFavorite(id) {
@@ -41,7 +41,7 @@ export function createFavoriteHelper(obtain: () => Promise<Preferences>): Favori
       const at = ids.indexOf(id);
       if (at < 0) return -1;
       ids.splice(at, 1);
-      await store.setStringList(favoritesKey, ids);
+      store.setStringList(favoritesKey, ids);
       return at;
     },
     async restoreFavorite(id, index) {
@@ -49,9 +49,9 @@ export function createFavoriteHelper(obtain: () => Promise<Preferences>): Favori
       const ids = store.getStringList(favoritesKey) ?? [];
       if (ids.includes(id)) return;
       ids.splice(Math.max(0, index), 0, id);
-      await store.setStringList(favoritesKey, ids);
+      store.setStringList(favoritesKey, ids);
     },
   };
 }
 
-export const FavoriteHelper: FavoriteStore = createFavoriteHelper(getPreferences);
+export const FavoriteHelper: FavoriteHelper = createFavoriteHelper(getPreferences);

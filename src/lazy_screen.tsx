@@ -1,7 +1,7 @@
 import { Component, type ReactNode, Suspense } from "react";
 import styles from "./lazy_screen.module.css";
-import { reloadPage } from "./platform/idle";
 import { useNavigation } from "./platform/navigation";
+import { reloadPage } from "./platform/page";
 import { AppBar } from "./ui/app_bar";
 import { FailureView } from "./ui/failure_view";
 

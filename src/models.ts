@@ -13,7 +13,7 @@ import { effectiveImagesOf, isPictureText } from "./picture_text";
 // Embedding, override and isolate controls: a name sent as "打车\u202Egnp.exe" would show as "打车exe.png".
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 
-export const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
+const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
 
 // longer than any address a browser or a server is sure to take
 const offerUrlLimit = 2048;
@@ -70,7 +70,7 @@ function readerFor(record: string, json: JsonValue): FieldReader {
 }
 
 /** The most pictures a deal keeps, in the service's order: more than anyone pages through, at the cost of one view each. */
-export const maxPictures = 50;
+const maxPictures = 50;
 
 // Arrays and objects inside "images" become their compact JSON text, numbers written as the service wrote them.
 function imageText(element: JsonValue): string {

@@ -4,7 +4,7 @@
 export const requestTimeoutSettingName = "VITE_REQUEST_TIMEOUT_MS";
 export const defaultRequestTimeoutMs = 15_000;
 export const pictureTimeoutSettingName = "VITE_PICTURE_TIMEOUT_MS";
-export const defaultPictureTimeoutMs = 20_000;
+const defaultPictureTimeoutMs = 20_000;
 
 function parseTimeLimit(name: string, fallbackMs: number, value: unknown): number {
   if (value === undefined || value === null) return fallbackMs;

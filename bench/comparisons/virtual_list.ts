@@ -16,13 +16,13 @@ import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
 import { build } from "vite";
 import svgr from "vite-plugin-svgr";
 import { generateCatalogue } from "../../demo_service/catalogue";
 import { startDemoService } from "../../demo_service/server";
-import { newPhoneContext, touchDrag } from "../harness/browser";
-import { quantile } from "../harness/stats";
+import { launchChromium, newPhoneContext, touchDrag } from "../harness/browser";
+import { readSettings } from "../harness/settings";
+import { median, quantile } from "../harness/stats";
 import { flick, strokes } from "../measurements/fast_flings";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -104,10 +104,8 @@ type Recorded = { frames: number[]; on: boolean };
 const recording = (on: boolean) =>
   `(() => { const r = window.__benchFrames; r.on = ${on}; if (${on}) r.frames = []; return r.frames; })()`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function measure(base: string, variant: Variant, throttle: number): Promise<Run> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  const browser = await launchChromium(readSettings().chromiumPath);
   try {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -174,15 +172,14 @@ async function measure(base: string, variant: Variant, throttle: number): Promis
       metrics: { name: string; value: number }[];
     };
     const heap = metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0;
-    const sorted = [...scrolled.deltas].sort((a, b) => a - b);
     return {
       firstRenderMs,
       domAfterLoad,
       domMaxWhileScrolling: scrolled.maxNodes,
       heapMb: heap / 1024 / 1024,
       frameMean: scrolled.deltas.reduce((sum, value) => sum + value, 0) / scrolled.deltas.length,
-      frameP95: sorted[Math.floor(sorted.length * 0.95)]!,
-      frameMax: sorted[sorted.length - 1]!,
+      frameP95: quantile(scrolled.deltas, 0.95),
+      frameMax: Math.max(...scrolled.deltas),
       longFrames: scrolled.deltas.filter((delta) => delta > 33.4).length,
       jumpMs: scrolled.jumpMs,
       ...touch,

@@ -62,7 +62,7 @@ export async function newThrottledPage(
   return { page, cdp };
 }
 
-export async function throttle(cdp: CDPSession, { cpu = 1, network }: Throttling): Promise<void> {
+async function throttle(cdp: CDPSession, { cpu = 1, network }: Throttling): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
   await cdp.send("Network.enable");
   await cdp.send(

@@ -88,7 +88,7 @@ export async function runAtCpuRates<T>(
   return { done, failure };
 }
 
-export function formatValue(value: number, unit: string): string {
+function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return "-";
   switch (unit) {
     case "×":

@@ -9,7 +9,7 @@ function wholeNumber(name: string, fallback: number, min = 1): number {
   return Number(value);
 }
 
-export const measurementNames = [
+const measurementNames = [
   "starts",
   "deal-link",
   "scrolling",

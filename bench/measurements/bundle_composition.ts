@@ -13,7 +13,7 @@ export interface Part {
   gzipBytes: number;
 }
 
-export function partOf(source: string): string {
+function partOf(source: string): string {
   const normalized = source.replaceAll("\\", "/");
   const inModules = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(normalized);
   if (inModules) return inModules[1]!;

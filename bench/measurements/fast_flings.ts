@@ -10,8 +10,8 @@ import { dealCard, markScroller } from "./scrolling";
 // 50,000 px/s, so that the list flies on by itself, one after the other, at 4× CPU. Frame intervals
 // from the page's animation frames from the first stroke to the rest after the last.
 
-export const strokeSpeed = 50_000;
-export const strokeLength = 600;
+const strokeSpeed = 50_000;
+const strokeLength = 600;
 export const strokes = 56;
 const cpu = 4;
 

@@ -4,6 +4,7 @@
 import { hostileCatalogue } from "../../demo_service/hostile_catalogue";
 import { startDemoService } from "../../demo_service/server";
 import { launchChromium, newPhoneContext } from "../harness/browser";
+import { median } from "../harness/stats";
 
 const runs = Number(process.env.RUNS ?? 3);
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -68,7 +69,6 @@ try {
       );
       await context.close();
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     rows.push({
       screen: screen.name,
       "style + layout ms (median)": median(layout).toFixed(1),

@@ -14,11 +14,10 @@ export interface CaptureOptions {
   pixelRatio: number;
   /** How long the view may take to draw itself again after a picture. */
   settleMs: number;
-  /** How many more pictures the view may cause by drawing itself again; 3 unless told. */
-  maxRetakes?: number;
-  /** The largest logical width the view may take; the window's width unless told. */
-  maxWidth?: number;
 }
+
+// how many more pictures the view may cause by drawing itself again
+const maxRetakes = 3;
 
 export interface CaptureResult {
   bytes: Uint8Array;
@@ -41,7 +40,7 @@ function keepLineClamp(cloned: Node) {
 const screenshotOptions = { font: false, timeout: assetTimeoutMs, onCloneEachNode: keepLineClamp } as const;
 
 /** A picture as drawn; its PNG may still be encoding, so that the encoding can overlap the settle time. */
-export interface Shot {
+interface Shot {
   png: Promise<Uint8Array>;
 }
 
@@ -162,8 +161,9 @@ export async function captureWithCamera(
   view: ReactNode,
   options: CaptureOptions,
 ): Promise<CaptureResult> {
-  const { pixelRatio, settleMs, maxRetakes = 3 } = options;
-  const maxWidth = Math.max(1, Math.floor(options.maxWidth ?? window.innerWidth));
+  const { pixelRatio, settleMs } = options;
+  // the view may take the window's width, as it would on a screen
+  const maxWidth = Math.max(1, Math.floor(window.innerWidth));
   const container = mountContainer(maxWidth);
   const root = createRoot(container);
   let redrawn = false;
@@ -214,7 +214,7 @@ export interface CaptureController {
 const keepCameraMs = 30_000;
 
 /** A capture handle whose captures share one camera, so that a share after the first is quicker. */
-export function createCaptureController(defaults: Partial<CaptureOptions> = {}): CaptureController {
+export function createCaptureController(): CaptureController {
   const camera = new ScreenshotCamera();
   let running = 0;
   let idle: ReturnType<typeof setTimeout> | undefined;
@@ -223,7 +223,7 @@ export function createCaptureController(defaults: Partial<CaptureOptions> = {}):
       clearTimeout(idle);
       running += 1;
       try {
-        return (await captureWithCamera(camera, view, { ...defaults, ...options })).bytes;
+        return (await captureWithCamera(camera, view, options)).bytes;
       } finally {
         running -= 1;
         if (running === 0) idle = setTimeout(() => camera.release(), keepCameraMs);

@@ -1,5 +1,5 @@
 /** Runs `task` once the browser has nothing better to do, or after `timeoutMs` at the latest. */
-export function runWhenIdle(task: () => void, timeoutMs = 3000): void {
+function runWhenIdle(task: () => void, timeoutMs = 3000): void {
   if (typeof window.requestIdleCallback === "function") {
     window.requestIdleCallback(() => task(), { timeout: timeoutMs });
   } else {
@@ -53,9 +53,4 @@ export function runAfterStart(tasks: readonly (() => void)[], graceMs = 2000): v
   const later = () => window.setTimeout(attempt, graceMs);
   if (document.readyState === "complete") later();
   else window.addEventListener("load", later, { once: true });
-}
-
-/** Reloads the page, e.g. after the code of a screen could not be fetched. */
-export function reloadPage(): void {
-  window.location.reload();
 }

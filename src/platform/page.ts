@@ -22,3 +22,8 @@ export function whenPageParsed(task: () => void): void {
   };
   document.addEventListener("readystatechange", parsed);
 }
+
+/** Reloads the page, e.g. after the code of a screen could not be fetched. */
+export function reloadPage(): void {
+  window.location.reload();
+}

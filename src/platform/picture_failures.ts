@@ -22,7 +22,7 @@ export function forgetPictureFailure(key: string): void {
 }
 
 /** The pictures that failed may be asked for again: the views that show their error view ask now. */
-export function forgetPictureFailures(): void {
+function forgetPictureFailures(): void {
   failed.clear();
   for (const retry of [...waiting]) retry();
 }

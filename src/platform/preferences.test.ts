@@ -64,7 +64,7 @@ describe("reading stored values", () => {
   it("hands out copies that do not change the store", async () => {
     const store = await createPreferences(localStorage, new EventTarget());
     const written = ["a"];
-    await store.setStringList("k", written);
+    store.setStringList("k", written);
     written.push("b");
     store.getStringList("k")!.push("c");
     expect(store.getStringList("k")).toEqual(["a"]);
@@ -72,34 +72,35 @@ describe("reading stored values", () => {
 });
 
 describe("writing", () => {
-  it("updates memory before the write is awaited, and stores JSON under the prefix", async () => {
+  it("updates memory in the write's own step, and stores JSON under the prefix", async () => {
     const store = await createPreferences(localStorage, new EventTarget());
-    const pending = store.setStringList("favorites", ["1", "2"]);
+    store.setStringList("favorites", ["1", "2"]);
     expect(store.getStringList("favorites")).toEqual(["1", "2"]);
-    await pending;
-    await store.setString("nickname", "阿明");
+    store.setString("nickname", "阿明");
     expect(localStorage.getItem("vantoro.favorites")).toBe('["1","2"]');
     expect(localStorage.getItem("vantoro.nickname")).toBe('"阿明"');
   });
 
   it("keeps values across a reload (a new store over the same storage)", async () => {
     const first = await createPreferences(localStorage, new EventTarget());
-    await first.setStringList("favorites", ["b", "a"]);
-    await first.setString("nickname", "小红");
+    first.setStringList("favorites", ["b", "a"]);
+    first.setString("nickname", "小红");
     const second = await createPreferences(localStorage, new EventTarget());
     expect(second.getStringList("favorites")).toEqual(["b", "a"]);
     expect(second.getString("nickname")).toBe("小红");
   });
 
-  it("a refused write rejects and leaves memory and storage as they were", async () => {
+  it("a refused write throws and leaves memory and storage as they were", async () => {
     const storage = new FaultyStorage();
     storage.items.set("vantoro.favorites", '["a"]');
     const store = await createPreferences(storage, new EventTarget());
     storage.failWrites = true;
-    await expect(store.setStringList("favorites", ["b", "a"])).rejects.toMatchObject({
-      name: "QuotaExceededError",
-    });
-    await expect(store.setString("nickname", "x")).rejects.toMatchObject({ name: "QuotaExceededError" });
+    expect(() => store.setStringList("favorites", ["b", "a"])).toThrow(
+      expect.objectContaining({ name: "QuotaExceededError" }),
+    );
+    expect(() => store.setString("nickname", "x")).toThrow(
+      expect.objectContaining({ name: "QuotaExceededError" }),
+    );
     expect(store.getStringList("favorites")).toEqual(["a"]);
     expect(store.getString("nickname")).toBeUndefined();
     expect(storage.items.get("vantoro.favorites")).toBe('["a"]');

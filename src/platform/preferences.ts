@@ -1,12 +1,12 @@
 // The app's persistent key-value preferences: every "vantoro."-prefixed localStorage value is read
 // into memory once, reads come from memory, and writes go to memory at once and then to storage.
 
-/** The persistent store as the app sees it. Writes reject when storage refuses them. */
+/** The persistent store as the app sees it, in memory once opened. Writes throw when storage refuses them. */
 export interface Preferences {
   getStringList(key: string): string[] | undefined;
   getString(key: string): string | undefined;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): void;
+  setString(key: string, value: string): void;
 }
 
 export interface PreferencesApi {
@@ -16,7 +16,7 @@ export interface PreferencesApi {
 /** The part of the Web Storage interface the store uses. */
 export type StorageLike = Pick<Storage, "length" | "key" | "getItem" | "setItem" | "removeItem">;
 
-export const storagePrefix = "vantoro.";
+const storagePrefix = "vantoro.";
 
 const absent = Symbol("absent");
 type Stored = unknown | typeof absent;
@@ -89,10 +89,10 @@ export async function createPreferences(
       const value = memory.get(key);
       return typeof value === "string" ? value : undefined;
     },
-    async setStringList(key, value) {
+    setStringList(key, value) {
       write(key, [...value]);
     },
-    async setString(key, value) {
+    setString(key, value) {
       write(key, value);
     },
   };

@@ -5,7 +5,7 @@ import styles from "./pull_to_refresh.module.css";
 // dragging with the mouse. Its content always scrolls a little, so the pull works on short pages too.
 
 /** How far (after damping) the indicator must travel before a release refreshes. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const MAX_PULL = 112;
 const DAMPING = 0.5;
 // a movement this small may still become a tap or a sideways swipe

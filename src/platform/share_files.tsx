@@ -6,7 +6,7 @@ import type { ShareSheetAction } from "./share_sheet_content";
 import { canShareFiles, hasSystemShare, shareWithSystem } from "./system_share";
 
 // Sharing files with a caption. The system share sheet takes them where the browser can share files;
-// a browser with a share sheet that cannot take files refuses, so that the caller can share text instead;
+// a browser with a share sheet that cannot take files says so, so that the caller can share text instead;
 // a browser without any share sheet gets the app's own sheet with the picture to save.
 
 function saveFileAction(file: File, url: string): ShareSheetAction {
@@ -32,18 +32,22 @@ function saveFileAction(file: File, url: string): ShareSheetAction {
   };
 }
 
+/** What became of a file share: shown in a sheet, or refused by a share sheet that takes no files. */
+export type FileShareOutcome = "shown" | "files-refused";
+
 /**
- * Shares `files` with `caption` and, when given, the address they are about. Resolves when the sheet has been used or dismissed (a cancel is not a
- * failure); rejects when the browser's share sheet cannot take the files or fails.
+ * Shares `files` with `caption` and, when given, the address they are about. Resolves when the sheet
+ * has been used or dismissed (a cancel is not a failure), or at once with "files-refused" where the
+ * browser's share sheet cannot take files; rejects when the share sheet fails.
  */
-export async function shareFiles(files: File[], caption: string, link?: string): Promise<void> {
+export async function shareFiles(files: File[], caption: string, link?: string): Promise<FileShareOutcome> {
   if (files.length === 0) throw new Error("no files to share");
   if (hasSystemShare()) {
-    if (!canShareFiles(files)) throw new Error("the share sheet cannot take files");
+    if (!canShareFiles(files)) return "files-refused";
     await shareWithSystem(
       link === undefined ? { files, text: caption } : { files, text: caption, url: link },
     );
-    return;
+    return "shown";
   }
   const [picture] = files;
   const url = URL.createObjectURL(picture!);
@@ -58,4 +62,5 @@ export async function shareFiles(files: File[], caption: string, link?: string):
   } finally {
     URL.revokeObjectURL(url);
   }
+  return "shown";
 }

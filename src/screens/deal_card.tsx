@@ -18,10 +18,10 @@ import styles from "./deal_card.module.css";
 import { dealLink } from "./deal_link";
 import { ExpiryLine } from "./expiry_tag";
 
-export const PICTURE_HEIGHT = 150;
+const PICTURE_HEIGHT = 150;
 
 /** The path of the card's picture; empty when the deal has none to show. */
-export function cardPicturePath(deal: Deal): string {
+function cardPicturePath(deal: Deal): string {
   const cover = deal.coverImage;
   if (cover !== "") return cover;
   const images = deal.effectiveImages;
@@ -30,10 +30,10 @@ export function cardPicturePath(deal: Deal): string {
   return deal.brandLogo;
 }
 
-export const shareTextOf = (deal: Deal): string => `${deal.title}\n${deal.description}`;
+const shareTextOf = (deal: Deal): string => `${deal.title}\n${deal.description}`;
 
 /** The card's quick share as plain text; what the sheet reports, failures included, is ignored. */
-export async function share(deal: Deal): Promise<void> {
+async function share(deal: Deal): Promise<void> {
   try {
     await shareText(shareTextOf(deal), dealLink(deal.id));
   } catch {

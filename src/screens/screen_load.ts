@@ -10,7 +10,7 @@ export interface LoadFlags {
 
 type Change<S> = (state: S) => S;
 
-export interface LoadOptions<S> {
+interface LoadOptions<S> {
   /** Draws the start of the load at once: a load that needs no request would otherwise end before it shows. */
   drawStartAtOnce?: boolean;
   /** How the load's own changes reach the state; by default `update`. */

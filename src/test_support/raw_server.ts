@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 
 // A loopback HTTP server for tests that answers with exactly the status, headers and bytes it is told.
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** The request target exactly as the client sent it (path and query, still percent-encoded). */
   url: string;

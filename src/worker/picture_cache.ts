@@ -39,7 +39,7 @@ function withSignal(request: Request, signal: AbortSignal): Request {
 }
 
 /** An answer worth keeping: the copy then answers every later request for the picture. */
-export function isKeepable(response: Response): boolean {
+function isKeepable(response: Response): boolean {
   return response.status === 200 || response.type === "opaque";
 }
 

@@ -17,10 +17,7 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
-// a new version waits for the next start instead of swapping code under a running app
-self.addEventListener("message", (event) => {
-  if (event.data?.type === "SKIP_WAITING") void self.skipWaiting();
-});
+// no skipWaiting: a new version waits for the next start instead of swapping code under a running app
 clientsClaim();
 
 const manifest = self.__WB_MANIFEST;

@@ -64,14 +64,11 @@ async function settleTogether<T extends unknown[]>(requests: { [K in keyof T]: P
   return outcomes.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as T;
 }
 
-export const keepCategory = (
-  deals: readonly Deal[],
-  selectedCategoryId: string | undefined,
-): readonly Deal[] =>
+const keepCategory = (deals: readonly Deal[], selectedCategoryId: string | undefined): readonly Deal[] =>
   selectedCategoryId === undefined ? deals : deals.filter((deal) => deal.categoryId === selectedCategoryId);
 
 // an empty brand id means "all brands", unlike an empty category id
-export const keepBrand = (deals: readonly Deal[], selectedBrandId: string | undefined): readonly Deal[] =>
+const keepBrand = (deals: readonly Deal[], selectedBrandId: string | undefined): readonly Deal[] =>
   selectedBrandId === undefined || selectedBrandId === ""
     ? deals
     : deals.filter((deal) => deal.brandId === selectedBrandId);

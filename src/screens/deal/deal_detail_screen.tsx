@@ -7,7 +7,7 @@ import ClockIcon from "@material-design-icons/svg/outlined/schedule.svg?react";
 import { type ComponentType, type ReactNode, type SVGProps, useEffect, useRef, useState } from "react";
 import type { Swiper as SwiperClass } from "swiper";
 import { ApiService, type DealsApi } from "../../api_service";
-import { FavoriteHelper, type FavoriteStore } from "../../favorite_helper";
+import { FavoriteHelper } from "../../favorite_helper";
 import type { Deal } from "../../models";
 import { createCaptureController } from "../../platform/capture";
 import { copyActions } from "../../platform/clipboard";
@@ -46,7 +46,7 @@ export function DealDetailScreen({
 }: {
   dealId: string;
   api?: DealsApi;
-  favorites?: FavoriteStore;
+  favorites?: FavoriteHelper;
 }) {
   const { back } = useNavigation();
   const openScreen = useOpenScreen();

@@ -2,13 +2,13 @@ import { ApiService, type DealsApi } from "../../api_service";
 import type { Deal } from "../../models";
 import { type CaptureController, createCaptureController } from "../../platform/capture";
 import { PreloadTimeoutError, preloadImage } from "../../platform/image_cache";
-import { shareFiles } from "../../platform/share_files";
-import { fileExists, temporaryDirectory, writeFile } from "../../platform/temp_files";
+import { pngFile } from "../../platform/png_file";
+import { type FileShareOutcome, shareFiles } from "../../platform/share_files";
 import { dealLink } from "../deal_link";
 import { buildShareCard } from "./share_card";
 
 /** The caption that goes with a deal's share picture. */
-export function pictureShareCaption(deal: Deal): string {
+function pictureShareCaption(deal: Deal): string {
   return `${deal.title} —— 来自Vantoro`;
 }
 
@@ -27,26 +27,24 @@ const captureOptions = { pixelRatio: 2, settleMs: 400 };
 
 let lastStamp = 0;
 
-/** The next share file's path; two shares within one millisecond still get two files. */
-export function shareFilePath(directory: string, now = Date.now()): string {
-  let stamp = Math.max(now, lastStamp + 1);
-  while (fileExists(`${directory}/vantoro_share_${stamp}.png`)) stamp += 1;
-  lastStamp = stamp;
-  return `${directory}/vantoro_share_${stamp}.png`;
+/** The next share file's name; two shares within one millisecond still get two names. */
+function shareFileName(now = Date.now()): string {
+  lastStamp = Math.max(now, lastStamp + 1);
+  return `vantoro_share_${lastStamp}.png`;
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The cover the card shows: the deal's cover, else its first picture. */
-export function shareCoverPath(deal: Deal): string {
+function shareCoverPath(deal: Deal): string {
   return deal.coverImage !== "" ? deal.coverImage : (deal.effectiveImages[0] ?? "");
 }
 
 /**
- * Draws the deal's share card off-screen, writes it as a PNG to the temporary directory and hands it
- * with its caption to the share sheet. Rejects when any step but the cover's pre-load fails.
+ * Draws the deal's share card off-screen, makes it a PNG file and hands it with its caption to the
+ * share sheet. Rejects when any step but the cover's pre-load fails.
  */
-export async function sharePicture(deal: Deal, options: PictureShareOptions): Promise<void> {
+export async function sharePicture(deal: Deal, options: PictureShareOptions): Promise<FileShareOutcome> {
   const { isShown, captureController = defaultCaptureController, api = ApiService } = options;
   const coverUrl = api.absUrl(shareCoverPath(deal));
   const link = dealLink(deal.id);
@@ -67,7 +65,5 @@ export async function sharePicture(deal: Deal, options: PictureShareOptions): Pr
   await pause(pauseBeforeCaptureMs);
   const card = buildShareCard(deal, cardCoverUrl, await qrCode);
   const bytes = await captureController.capture(card, captureOptions);
-  const path = shareFilePath(await temporaryDirectory());
-  const file = await writeFile(path, bytes);
-  await shareFiles([file], pictureShareCaption(deal), link);
+  return shareFiles([pngFile(shareFileName(), bytes)], pictureShareCaption(deal), link);
 }

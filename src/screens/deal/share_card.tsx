@@ -12,10 +12,10 @@ import type { QrCode } from "./share_qr";
 // is written out here: no custom property or text scaling may reach it, and its colours are always the
 // light palette's.
 
-export const shareCardWidth = 375;
+const shareCardWidth = 375;
 export const shareCardCoverHeight = 260;
-export const emptySummary = "点击查看优惠详情";
-export const qrCaption = "扫码查看优惠";
+const emptySummary = "点击查看优惠详情";
+const qrCaption = "扫码查看优惠";
 
 const colours = {
   card: colors.surface,

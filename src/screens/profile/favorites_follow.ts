@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef } from "react";
 import { useScreen } from "../../platform/navigation";
 import { TabPageShownContext } from "../../ui/tab_page";
 
-export const sameIds = (a: readonly string[], b: readonly string[]): boolean =>
+const sameIds = (a: readonly string[], b: readonly string[]): boolean =>
   a.length === b.length && a.every((id, index) => id === b[index]);
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiService, type DealsApi, isMissingDeal, isServiceUnreachable } from "../../api_service";
-import { FavoriteHelper, type FavoriteStore, nicknameKey } from "../../favorite_helper";
+import { FavoriteHelper, nicknameKey } from "../../favorite_helper";
 import type { Deal } from "../../models";
 import { getPreferences, type Preferences } from "../../platform/preferences";
 import { type LoadFlags, useLoad } from "../screen_load";
@@ -10,12 +10,12 @@ import { defaultNickname } from "./nickname_text";
 
 export interface ProfileScreenDeps {
   api?: DealsApi;
-  favorites?: FavoriteStore;
+  favorites?: FavoriteHelper;
   openPreferences?: () => Promise<Preferences>;
 }
 
 /** The last removal from the list, while its snackbar offers to undo it. */
-export interface UndoOffer {
+interface UndoOffer {
   id: string;
   /** Its place in the stored order before the removal. */
   index: number;
@@ -139,7 +139,7 @@ export function useProfileScreenState({
       if (result === null || result === "") return;
       try {
         const store = await openPreferences();
-        await store.setString(nicknameKey, result);
+        store.setString(nicknameKey, result);
       } catch {
         // not stored: the header keeps the previous nickname
         return;
