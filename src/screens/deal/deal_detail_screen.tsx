@@ -140,7 +140,7 @@ export function DealDetailScreen({
     );
   };
 
-  const buildContent = (shown: Deal): ReactNode => {
+  const buildLoadedDeal = (shown: Deal): ReactNode => {
     const images = shown.effectiveImages;
     const title = clipText(shown.title, pageTitleLines);
     const offer = shown.offerUrl;
@@ -194,7 +194,7 @@ export function DealDetailScreen({
 
   const buildBody = (): ReactNode => {
     if (loading) return <CenteredSpinner size={36} />;
-    if (error === undefined && deal !== null) return buildContent(deal);
+    if (error === undefined && deal !== null) return buildLoadedDeal(deal);
     return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void retry()} />;
   };
 
