@@ -4,6 +4,7 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
 import { headersFilePlugin } from "./scripts/headers_file_plugin.ts";
+import { prerenderFirstScreens } from "./scripts/prerender_plugin.ts";
 import { startScript } from "./scripts/start_script_plugin.ts";
 import { readTheme, themePalettes } from "./scripts/theme_plugin.ts";
 import {
@@ -11,7 +12,7 @@ import {
   parseRequestTimeout,
   pictureTimeoutSettingName,
   requestTimeoutSettingName,
-} from "./src/request_timeout_setting.ts";
+} from "./src/service/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -66,6 +67,7 @@ function timeLimits(): Plugin {
 export default defineConfig({
   plugins: [
     timeLimits(),
+    prerenderFirstScreens("/src/app/first_screens.tsx"),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     themePalettes(),

@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { api, expect, test } from "./fixtures";
 import { mousePull, touchDrag, touchPull, visibleScroller } from "./gestures";
 import { holdRequests, watchRequests } from "./requests";
@@ -27,11 +27,17 @@ async function openHomeAtRest(page: Page) {
   await page.waitForLoadState("networkidle");
 }
 
-/** The app's code waits until the page's own request has its whole answer: the grid is in the first frame. */
+/**
+ * The app's code waits until the page's own request has its whole answer, or has ended without one
+ * (a failure status's body is never read): the grid is in the first frame.
+ */
 async function holdAppCodeUntilCategoriesAnswered(page: Page) {
-  const answered = page.waitForEvent("requestfinished", (request) =>
-    request.url().endsWith("/api/categories"),
-  );
+  const ofCategories = (request: Request) => request.url().endsWith("/api/categories");
+  // the other of the two is still waited for when the test ends
+  const answered = Promise.race([
+    page.waitForEvent("requestfinished", ofCategories).catch(() => undefined),
+    page.waitForEvent("requestfailed", ofCategories).catch(() => undefined),
+  ]);
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await answered;
     await route.continue();
@@ -66,15 +72,16 @@ test.describe("home", () => {
   test.describe("the categories asked for by the page before the app's code runs", () => {
     // the first visit: the app's code comes from the network, where a test can hold it back
     test.use({ installedApp: false });
-    // records whether the home page ever showed its loading spinner, and whether its first frame did
+    // records whether the app's home page ever showed its loading spinner, and whether its first frame did
     const watchSpinner = (page: Page) =>
       page.addInitScript(() => {
         const seen = { spinner: false, inFirstFrame: null as boolean | null };
         (window as unknown as { homeSpinner: typeof seen }).homeSpinner = seen;
         new MutationObserver(() => {
-          const spinner = document.querySelector('section[aria-label="首页"] [role="progressbar"]') !== null;
+          const spinner =
+            document.querySelector('#root section[aria-label="首页"] [role="progressbar"]') !== null;
           if (spinner) seen.spinner = true;
-          if (seen.inFirstFrame === null && document.querySelector('section[aria-label="首页"] h1')) {
+          if (seen.inFirstFrame === null && document.querySelector('#root section[aria-label="首页"] h1')) {
             seen.inFirstFrame = spinner;
           }
         }).observe(document, { childList: true, subtree: true });
@@ -104,7 +111,8 @@ test.describe("home", () => {
       const release = await holdRequests(page, "**/api/categories");
       await page.goto("/");
       await expect(home(page).getByRole("progressbar")).toBeVisible();
-      expect(await spinnerInFirstFrame(page)).toBe(true);
+      // the page's own frame shows it first; the app's first frame has it too
+      await expect.poll(() => spinnerInFirstFrame(page)).toBe(true);
       release();
       await expect(categoryCards(page)).toHaveText(serviceCategories);
       expect(await spinnerSeen(page)).toBe(true);
@@ -251,6 +259,8 @@ test.describe("home", () => {
         route.fulfill({ status: 200, contentType: "application/json", body: categoryJson([long, "酒店"]) }),
       );
       await page.goto("/");
+      // the app's cards, not the page's first frame's
+      await expect(categoryCards(page)).toHaveCount(2);
       const card = home(page).getByRole("button", { name: long });
       const neighbour = home(page).getByRole("button", { name: "酒店" });
       const [cardBox, neighbourBox] = [await card.boundingBox(), await neighbour.boundingBox()];

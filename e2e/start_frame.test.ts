@@ -2,12 +2,16 @@ import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { holdRequests, watchRequests } from "./requests";
+import { colourSettings } from "./settings";
 
-// The page's own first frame: drawn by the HTML and its CSS while the app's code is still on its way,
-// and taken over by the app's first screen with every box where it was.
+// The page's own first frame: the app's first screens drawn into the HTML when it was built, shown
+// while the app's code is still on its way, and taken over by the app with every box where it was.
 
 // a first visit: the app's code comes from the network, where the test can hold it back
 test.use({ installedApp: false });
+
+// the frame and the app draw with the same styles in every colour setting
+const shownColours = colourSettings.filter(({ name }) => name !== "dark with more contrast");
 
 /** The share of pixels that differ visibly between two screenshots, above `fromY` only. */
 async function differingShare(page: Page, before: Buffer, after: Buffer, fromY: number, toY: number) {
@@ -58,7 +62,7 @@ async function settledFrame(page: Page): Promise<Buffer> {
   await expect
     .poll(() =>
       page
-        .locator("#start-frame .start-grid img")
+        .locator("#start-frame ul img")
         .evaluateAll((pictures: HTMLImageElement[]) => pictures.every((picture) => picture.naturalWidth > 0)),
     )
     .toBe(true);
@@ -81,64 +85,71 @@ test.describe("Home's frame", () => {
     { id: "6", name: "酒店", logo_url: null },
   ];
 
-  test("draws Home's header, quick entry, spinner and tab bar before the app's code, and the app's page beneath has the same boxes", async ({
-    page,
-  }) => {
-    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
-    const releaseData = await holdRequests(page, "**/api/categories");
-    await page.goto("/", { waitUntil: "commit" });
-    const frame = page.locator("#start-frame");
-    await expect(frame).toBeVisible();
-    await expect(frame.locator(".start-spinner")).toBeVisible();
-    const before = await kept(settledFrame(page), "start-frame.png");
+  for (const { name: colours, use } of shownColours) {
+    test(`draws Home's header, quick entry, spinner and tab bar before the app's code, and the app's page beneath has the same boxes, in ${colours}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia(use);
+      const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+      const releaseData = await holdRequests(page, "**/api/categories");
+      await page.goto("/", { waitUntil: "commit" });
+      const frame = page.locator("#start-frame");
+      await expect(frame).toBeVisible();
+      // announced as the app's own spinner is
+      await expect(frame.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+      const before = await kept(settledFrame(page), "start-frame.png");
 
-    releaseCode();
-    // the app starts beneath the frame after a short wait for the answer; the frame stays over it
-    await expect(page.getByRole("region", { name: "首页" }).getByRole("progressbar")).toBeAttached();
-    await expect(frame).toBeVisible();
-    // what the page beneath shows, were the frame gone
-    await frame.evaluate((element) => element.remove());
-    await page.waitForTimeout(300);
-    const after = await kept(page.screenshot(), "app-first-screen.png");
-    const spinner = (await page.getByRole("progressbar").boundingBox())!;
-    expect(
-      await differingShare(page, before, after, spinner.y - 2, spinner.y + spinner.height + 2),
-      "pixels that moved or changed",
-    ).toBeLessThan(0.0005);
-    releaseData();
-    await expect(page.getByTestId("category-card").first()).toBeVisible();
-  });
+      releaseCode();
+      // the app starts beneath the frame after a short wait for the answer; the frame stays over it
+      await expect(page.getByRole("region", { name: "首页" }).getByRole("progressbar")).toBeAttached();
+      await expect(frame).toBeVisible();
+      // what the page beneath shows, were the frame gone
+      await frame.evaluate((element) => element.remove());
+      await page.waitForTimeout(300);
+      const after = await kept(page.screenshot(), "app-first-screen.png");
+      const spinner = (await page.getByRole("progressbar").boundingBox())!;
+      expect(
+        await differingShare(page, before, after, spinner.y - 2, spinner.y + spinner.height + 2),
+        "pixels that moved or changed",
+      ).toBeLessThan(0.0005);
+      releaseData();
+      await expect(page.getByTestId("category-card").first()).toBeVisible();
+    });
+  }
 
-  test("draws the categories once their answer is in, before the app's code, and the app takes them over in place", async ({
-    page,
-  }) => {
-    await page.route("**/api/categories", (route) =>
-      route.fulfill({ json: categories, headers: { "Access-Control-Allow-Origin": "*" } }),
-    );
-    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
-    await page.goto("/", { waitUntil: "commit" });
-    const names = page.locator("#start-frame .start-category-name");
-    await expect(names).toHaveText([
-      "外卖",
-      "打车",
-      "没有图标的分类名字很长很长很长很长很长很长很长很长很长",
-      "快递",
-      "酒店",
-    ]);
-    await expect(page.locator("#start-frame .start-spinner")).toHaveCount(0);
-    // no picture for a logo of another scheme, and none asked for
-    await expect(page.locator("#start-frame .start-grid img")).toHaveCount(2);
-    const before = await kept(settledFrame(page), "start-frame.png");
+  for (const { name: colours, use } of shownColours) {
+    test(`draws the categories once their answer is in, before the app's code, and the app takes them over in place, in ${colours}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia(use);
+      await page.route("**/api/categories", (route) =>
+        route.fulfill({ json: categories, headers: { "Access-Control-Allow-Origin": "*" } }),
+      );
+      const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+      await page.goto("/", { waitUntil: "commit" });
+      const names = page.locator("#start-frame [data-fill-name]");
+      await expect(names).toHaveText([
+        "外卖",
+        "打车",
+        "没有图标的分类名字很长很长很长很长很长很长很长很长很长",
+        "快递",
+        "酒店",
+      ]);
+      await expect(page.locator("#start-frame").getByRole("progressbar")).toHaveCount(0);
+      // no picture for a logo of another scheme, and none asked for
+      await expect(page.locator("#start-frame ul img")).toHaveCount(2);
+      const before = await kept(settledFrame(page), "start-frame.png");
 
-    releaseCode();
-    await expect(page.locator("#start-frame")).toHaveCount(0);
-    await expect(page.getByTestId("category-card")).toHaveCount(5);
-    await page.waitForTimeout(300);
-    const after = await kept(page.screenshot(), "app-first-screen.png");
-    expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
-      0.0005,
-    );
-  });
+      releaseCode();
+      await expect(page.locator("#start-frame")).toHaveCount(0);
+      await expect(page.getByTestId("category-card")).toHaveCount(5);
+      await page.waitForTimeout(300);
+      const after = await kept(page.screenshot(), "app-first-screen.png");
+      expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
+        0.0005,
+      );
+    });
+  }
 
   for (const [name, answer] of [
     ["a failure", { status: 500, json: { error: "down" } }],
@@ -151,9 +162,9 @@ test.describe("Home's frame", () => {
       );
       const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
       await page.goto("/", { waitUntil: "commit" });
-      await expect(page.locator("#start-frame .start-spinner")).toBeVisible();
+      await expect(page.locator("#start-frame").getByRole("progressbar", { name: "加载中" })).toBeVisible();
       await page.waitForTimeout(200);
-      await expect(page.locator("#start-frame .start-grid")).toBeHidden();
+      await expect(page.locator("#start-frame ul")).toHaveCount(0);
       releaseCode();
       await expect(page.locator("#start-frame")).toHaveCount(0);
       await expect(
@@ -248,28 +259,103 @@ test.describe("a shared link's first visit", () => {
   });
 });
 
-test("a deal's answer in before the app's code: the frame draws its picture and title, and the app's first look takes them over in place", async ({
-  page,
-}) => {
-  const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
-  const releasePage = await holdRequests(page, /\/assets\/deal_detail_screen-[^/]*\.js$/);
-  await page.goto("/deals/101", { waitUntil: "commit" });
-  const frameTitle = page.locator("#start-frame .start-deal-title");
-  await expect(frameTitle).toHaveText("饭小急新人首单立减20元");
-  await expect
-    .poll(() => page.locator("#start-frame img").evaluate((image: HTMLImageElement) => image.naturalWidth))
-    .toBeGreaterThan(0);
-  await page.evaluate(() => document.fonts.ready);
-  const before = await kept(page.screenshot(), "start-frame.png");
+for (const { name: colours, use } of shownColours) {
+  test(`a deal's answer in before the app's code: the frame draws its picture and title, and the app's first look takes them over in place, in ${colours}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia(use);
+    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+    const releasePage = await holdRequests(page, /\/assets\/deal_detail_screen-[^/]*\.js$/);
+    await page.goto("/deals/101", { waitUntil: "commit" });
+    const frameTitle = page.locator("#start-frame [data-fill-title]");
+    await expect(frameTitle).toHaveText("饭小急新人首单立减20元");
+    await expect
+      .poll(() => page.locator("#start-frame img").evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready);
+    const before = await kept(page.screenshot(), "start-frame.png");
 
-  releaseCode();
-  await expect(page.locator("#start-frame")).toHaveCount(0);
-  await expect(page.getByRole("heading", { name: "饭小急新人首单立减20元" })).toBeVisible();
-  await page.waitForTimeout(300);
-  const after = await kept(page.screenshot(), "app-first-look.png");
-  expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
-    0.0005,
-  );
-  releasePage();
-  await expect(page.getByTestId("carousel-counter")).toHaveText("1 / 5");
+    releaseCode();
+    await expect(page.locator("#start-frame")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "饭小急新人首单立减20元" })).toBeVisible();
+    await page.waitForTimeout(300);
+    const after = await kept(page.screenshot(), "app-first-look.png");
+    expect(await differingShare(page, before, after, 0, 0), "pixels that moved or changed").toBeLessThan(
+      0.0005,
+    );
+    releasePage();
+    await expect(page.getByTestId("carousel-counter")).toHaveText("1 / 5");
+  });
+}
+
+test.describe("before the app's code runs", () => {
+  test("the deal page's frame announces its spinner, as the page's own does", async ({ page }) => {
+    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+    const releaseDeal = await holdRequests(page, "**/api/deals/101");
+    await page.goto("/deals/101", { waitUntil: "commit" });
+    const frame = page.locator("#start-frame");
+    await expect(frame.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+    await expect(frame.getByRole("button", { name: "Back" })).toBeVisible();
+    releaseCode();
+    releaseDeal();
+    await expect(page.getByRole("heading", { name: "饭小急新人首单立减20元" })).toBeVisible();
+  });
+
+  // what a tap on the frame did once the app ran
+  for (const { what, tap, shown } of [
+    {
+      what: "a tab",
+      tap: (page: Page) => page.locator("#start-frame").getByRole("tab", { name: "随便看看" }).click(),
+      shown: async (page: Page) => {
+        await expect(page.getByRole("tab", { name: "随便看看" })).toHaveAttribute("aria-selected", "true");
+        await expect(page.getByRole("region", { name: "随便看看" })).toBeVisible();
+      },
+    },
+    {
+      what: "the quick entry",
+      tap: (page: Page) =>
+        page
+          .locator("#start-frame")
+          .getByRole("button", { name: /随便看看.*浏览所有在架优惠/ })
+          .click(),
+      shown: async (page: Page) => {
+        await expect(page).toHaveURL(/\/browse$/);
+        await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+      },
+    },
+  ]) {
+    test(`a tap on ${what} is not lost: it takes effect once the app runs`, async ({ page }) => {
+      const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+      await page.goto("/", { waitUntil: "commit" });
+      await expect(page.locator("#start-frame [data-fill-name]").first()).toBeVisible();
+      await tap(page);
+      releaseCode();
+      await shown(page);
+      await expect(page.locator("#start-frame")).toHaveCount(0);
+    });
+  }
+
+  for (const [name, answer] of [
+    ["that is not JSON", { status: 200, contentType: "application/json", body: "{ 这不是" }],
+    ["of another type", { status: 200, contentType: "text/html", body: "<p>饭小急</p>" }],
+    ["that is no deal", { status: 200, contentType: "application/json", body: '{"title": 7}' }],
+  ] as const) {
+    test(`a deal answer ${name} leaves the frame's bar and spinner, and the page shows its failure view`, async ({
+      page,
+    }) => {
+      await page.route("**/api/deals/101", (route) =>
+        route.fulfill({ ...answer, headers: { "Access-Control-Allow-Origin": "*" } }),
+      );
+      const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+      await page.goto("/deals/101", { waitUntil: "commit" });
+      const frame = page.locator("#start-frame");
+      await expect(frame.getByRole("progressbar", { name: "加载中" })).toBeVisible();
+      await page.waitForTimeout(200);
+      await expect(frame.locator("[data-fill-title]")).toHaveCount(0);
+      await expect(frame.getByRole("button", { name: "收藏" })).toBeVisible();
+      releaseCode();
+      await expect(page.locator("#start-frame")).toHaveCount(0);
+      await expect(page.getByText("加载失败")).toBeVisible();
+    });
+  }
 });

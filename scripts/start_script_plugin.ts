@@ -1,42 +1,61 @@
-import MagicString from "magic-string";
-import type { Plugin } from "vite";
+import { build, type Plugin, type ResolvedConfig } from "vite";
 
-// Builds `entry` as a script of its own and puts it first in the page's head as a plain script, which
-// runs as soon as it arrives while the browser goes on fetching the app's code. `entry` imports nothing
-// at run time, and the script is wrapped in a function, so that its names stay off the page.
+const assetName = "start.js";
+
+// Builds `entry` as a script of its own, in one piece with whatever it imports from the app, and puts
+// it first in the page's head as a plain script, which runs as soon as it arrives while the browser
+// goes on fetching the app's code. Its names stay inside its function.
 export function startScript(entry: string): Plugin {
-  let command: "build" | "serve" = "build";
-  let reference: string | undefined;
+  let config: ResolvedConfig;
   return {
     name: "vantoro:start-script",
-    configResolved(config) {
-      command = config.command;
+    configResolved(resolved) {
+      config = resolved;
     },
-    buildStart() {
-      if (command === "build") reference = this.emitFile({ type: "chunk", id: entry, name: "start" });
-    },
-    renderChunk(code, chunk) {
-      if (!chunk.isEntry || chunk.name !== "start") return null;
-      const wrapped = new MagicString(code).prepend("(()=>{").append("})();");
-      return { code: wrapped.toString(), map: wrapped.generateMap({ hires: true }) };
+    async buildStart() {
+      if (config.command !== "build") return;
+      const built = await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        define: config.define,
+        logLevel: "warn",
+        build: {
+          write: false,
+          target: config.build.target,
+          minify: true,
+          modulePreload: false,
+          copyPublicDir: false,
+          rolldownOptions: { input: entry, output: { format: "iife" } },
+        },
+      });
+      const [output] = Array.isArray(built) ? built : [built];
+      const chunk =
+        output && "output" in output ? output.output.find((file) => file.type === "chunk") : undefined;
+      if (!chunk) throw new Error(`the start script ${entry} was not built`);
+      // it runs all of its functions at start: V8 compiles them while the file streams in
+      this.emitFile({
+        type: "asset",
+        name: assetName,
+        source: `//# allFunctionsCalledOnLoad\n${chunk.code}`,
+      });
     },
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
         let src = `/${entry}`;
-        if (command === "build") {
-          const chunk = Object.values(context.bundle ?? {}).find(
-            (output) => output.type === "chunk" && output.isEntry && output.name === "start",
+        if (config.command === "build") {
+          const asset = Object.values(context.bundle ?? {}).find(
+            (output) => output.type === "asset" && output.names.includes(assetName),
           );
-          if (!chunk || reference === undefined) throw new Error(`the start script ${entry} was not built`);
-          src = `/${chunk.fileName}`;
-        }
-        // The page's head fetches the app's code ahead (a module preload) and the start script runs
-        // it: on Home's path once the frame has painted the categories, so that neither the frame's
-        // first layout nor the categories' answer waits for the app's code to be evaluated.
-        if (command === "build") {
-          html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (tag, src) =>
-            src === `/${entry}` ? tag : `<link rel="modulepreload" crossorigin href="${src}" data-app-code>`,
+          if (!asset) throw new Error(`the start script ${entry} was not built`);
+          src = `/${asset.fileName}`;
+          // The page's head fetches the app's code ahead (a module preload) and the start script runs
+          // it: on Home's path once the frame has painted the categories, so that neither the frame's
+          // first layout nor the categories' answer waits for the app's code to be evaluated.
+          html = html.replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, app) => `<link rel="modulepreload" crossorigin href="${app}" data-app-code>`,
           );
         }
         return {
@@ -44,7 +63,7 @@ export function startScript(entry: string): Plugin {
           tags: [
             {
               tag: "script",
-              attrs: command === "serve" ? { type: "module", src } : { src },
+              attrs: config.command === "serve" ? { type: "module", src } : { src },
               injectTo: "head-prepend",
             },
           ],

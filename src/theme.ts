@@ -59,6 +59,3 @@ export const browserBarColors = {
 } as const;
 
 export const appTitle = "Vantoro";
-
-/** The app's column on a wide screen; `#root`'s max-width in theme.css. */
-export const phoneColumn = { maxWidth: 480 } as const;

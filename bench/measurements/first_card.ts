@@ -1,7 +1,7 @@
 // The moment a start ends: the first category card laid out in an animation frame, whether the app
 // drew it or the page's first frame did before the app's code ran.
 
-export const firstCard = '[data-testid="category-card"], #start-frame .start-category-content';
+export const firstCard = '[data-testid="category-card"], #start-frame li';
 
 // Marks the first animation frame in which the first card is laid out; that frame paints it.
 export const firstCardProbe = `(() => {

@@ -7,7 +7,7 @@ function iconPaths(): ReadonlyMap<string, string> {
   if (paths) return paths;
   const icons = typeof document === "undefined" ? undefined : document.querySelector("#category-icons");
   const found = new Map<string, string>();
-  for (const icon of icons instanceof HTMLTemplateElement ? icons.content.children : []) {
+  for (const icon of icons && icons instanceof HTMLTemplateElement ? icons.content.children : []) {
     const path = icon.querySelector("path")?.getAttribute("d");
     if (path) found.set(icon.getAttribute("data-name") ?? "", path);
   }

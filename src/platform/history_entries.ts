@@ -56,5 +56,7 @@ export function watchHistoryMoves(listener: (entry: HistoryEntry | null) => void
  * above it, whose address says nothing of the shell.
  */
 export function startingShellSearch(): URLSearchParams {
+  // none where there is no page: the page's first frame, drawn at build time, is Home's
+  if (typeof window === "undefined") return new URLSearchParams();
   return new URLSearchParams(window.location.pathname === "/" ? window.location.search : "");
 }

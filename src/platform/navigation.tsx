@@ -287,3 +287,26 @@ export function useBackDismiss(open: boolean, onDismiss: () => void): void {
     return api.registerOverlay(() => dismissRef.current());
   }, [open, api]);
 }
+
+const stillNavigation: NavigationApi = {
+  open: () => undefined,
+  pathOf: () => "/",
+  back: () => undefined,
+  registerOverlay: () => () => undefined,
+  replaceScreenPath: () => undefined,
+  watchShellReturns: () => () => undefined,
+};
+
+/**
+ * One screen in the box the stack gives a screen, with a navigation that goes nowhere: the page's
+ * first frame, drawn from the app's own screens at build time.
+ */
+export function StillLayer({ pushed, children }: { pushed: boolean; children: ReactNode }) {
+  return (
+    <NavigationContext.Provider value={stillNavigation}>
+      <ScreenContext.Provider value={{ isTop: true, isShown: true, pushed, index: pushed ? 1 : 0 }}>
+        <div className={styles.layer}>{children}</div>
+      </ScreenContext.Provider>
+    </NavigationContext.Provider>
+  );
+}

@@ -25,3 +25,13 @@ describe("encodings", () => {
     );
   });
 });
+
+describe("a text with a lone surrogate", () => {
+  it.each([
+    ["a high one at the end", "a\uD83D", "a%EF%BF%BD"],
+    ["a low one at the start", "\uDE00b", "%EF%BF%BDb"],
+    ["a pair", "\uD83D\uDE00", "%F0%9F%98%80"],
+  ])("%s is sent with U+FFFD in its place", (_case, text, encoded) => {
+    expect(percentEncode(text)).toBe(encoded);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { matchPattern } from "./route_pattern";
 
 /** What a path and its history entry hold for the screen they open. */
 interface RouteMatch {
@@ -45,27 +46,9 @@ export interface MatchedRoute {
 }
 
 export function matchRoute(routes: RouteTable, pathname: string): MatchedRoute | null {
-  // an empty last segment is kept: "/deals/" names the deal whose identifier is empty
-  const segments = pathname.replace(/^\//, "").split("/");
   for (const [name, route] of Object.entries(routes)) {
-    const parts = route.pattern.replace(/^\//, "").split("/");
-    if (parts.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    let matched = true;
-    for (let i = 0; i < parts.length && matched; i++) {
-      const part = parts[i]!;
-      const segment = segments[i]!;
-      if (part.startsWith(":")) {
-        try {
-          params[part.slice(1)] = decodeURIComponent(segment);
-        } catch {
-          matched = false;
-        }
-      } else if (part !== segment) {
-        matched = false;
-      }
-    }
-    if (matched) return { name, route, params };
+    const params = matchPattern(route.pattern, pathname);
+    if (params) return { name, route, params };
   }
   return null;
 }

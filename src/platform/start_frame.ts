@@ -1,9 +1,12 @@
 import { afterNextFrame } from "./frame_queue";
 import { rememberShownImage } from "./image_cache";
+import { takeStartTap } from "./start_requests";
+import { buttonAt } from "./start_tap";
 
-// The page's first frame (index.html, start_frame.css, chosen and filled in by the start script) stands
-// in for the app until the app has drawn its own first screen. Home's frame stays over the app until
-// Home shows what it loaded, since it draws the categories itself when their answer comes first.
+// The page's first frame (the app's first screens drawn at build time, chosen and filled in by the
+// start script) stands in for the app until the app has drawn its own first screen. Home's frame stays
+// over the app until Home shows what it loaded, since it draws the categories itself when their answer
+// comes first.
 
 const frameElement = () => (typeof document === "undefined" ? null : document.getElementById("start-frame"));
 
@@ -26,6 +29,31 @@ export function startFrameAwaitsHome(): boolean {
 }
 
 /**
+ * Puts the app beneath the frame: from now on taps, keys and screen readers reach the app's own
+ * screen, and a tap the frame took before is made on the app's button in its place.
+ */
+export function handStartFrameToApp(appRoot: HTMLElement): void {
+  const frame = frameElement();
+  frame?.setAttribute("inert", "");
+  frame?.setAttribute("aria-hidden", "true");
+  const tap = takeStartTap();
+  if (!tap) return;
+  // once the app's first effects have run (its navigation keeps the history in step with them),
+  // as the tap itself would have: the button takes the focus, then the click
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // the screen on top: every screen beneath it is inert
+      const screen = appRoot.querySelector(":scope > :not([inert])");
+      const button = screen ? buttonAt(screen, tap) : undefined;
+      if (!button) return;
+      removeStartFrame();
+      button.focus({ preventScroll: true });
+      button.click();
+    }, 0),
+  );
+}
+
+/**
  * Leaves Home's frame up over the app, which it matches box for box, until Home takes it away; any
  * tap, key or history step before that is the app's, and shows the app at once.
  */
@@ -44,8 +72,8 @@ export function keepStartFrameUntilInput(): void {
  */
 export function afterStartFrameGrid<T>(pending: Promise<T>): Promise<T> {
   return pending.then((value) => {
-    const grid = frameElement()?.querySelector<HTMLElement>(".start-grid");
-    if (!grid || grid.hidden) return value;
+    // the grid the start script put in place of the frame's spinner
+    if (!frameElement()?.querySelector('[data-screen="home"] ul')) return value;
     return new Promise<T>((resolve) => afterNextFrame(() => resolve(value)));
   });
 }

@@ -1,3 +1,5 @@
+import type { StartTap } from "./start_tap";
+
 // What the page's start script (start_requests.entry.ts) and the app share: the requests the page sent
 // before the app's code arrived, and their answers, which the app takes over once.
 
@@ -18,6 +20,8 @@ export interface StartRequests {
   /** Set by the app on its first look: from then on the start script sends nothing. */
   closed: boolean;
   byUrl: Record<string, StartRequest>;
+  /** The last tap on the first frame before the app ran. */
+  tap?: StartTap;
 }
 
 export const startRequestsKey = "__vantoroStartRequests" as const;
@@ -33,4 +37,12 @@ export function takeStartRequest(url: string): StartRequest | undefined {
   const request = requests.byUrl[url];
   delete requests.byUrl[url];
   return request;
+}
+
+/** The tap the first frame took before the app ran, handed over once. */
+export function takeStartTap(): StartTap | undefined {
+  const requests = (globalThis as WithStartRequests)[startRequestsKey];
+  const tap = requests?.tap;
+  if (requests) delete requests.tap;
+  return tap;
 }

@@ -4,6 +4,14 @@
 
 import { slicePause } from "./work_slices";
 
+/** The options of every request to the deals service: the app's and the page's start script's alike. */
+export const serviceRequestInit: RequestInit = {
+  method: "GET",
+  credentials: "omit",
+  cache: "no-store",
+  redirect: "manual",
+};
+
 /** The request went over its time limit and was aborted; the connection is released. */
 export class RequestTimeoutError extends Error {
   override name = "RequestTimeoutError";
@@ -19,25 +27,49 @@ export interface BodyReader<T> {
   end(): T;
 }
 
-export interface TimedAnswer<T> {
+export interface TimedAnswer<T = ArrayBuffer> {
   status: number;
   contentType: string | null;
-  /** What the reader made of the whole body; undefined when the status was not 200, whose body is never read. */
-  body: T | undefined;
+  /** What was made of the whole body; empty when the status was not 200, whose body is never read. */
+  bytes: T;
 }
 
 /**
- * GETs `url` and reads a 200's body through the reader `readerFor` gives for its content type, all
- * within `limitMs`; other statuses come back without their body. The body is read in pieces as it
- * arrives, handing the page back between them. `signal` aborts it before then, when its answer is no
- * longer wanted; it then fails with the signal's reason.
+ * GETs `url` and reads a 200's body, all within `limitMs`; other statuses come back without their body.
+ * `signal` aborts it before then, when its answer is no longer wanted; it then fails with the signal's reason.
  */
-export async function fetchWithin<T>(
+export function fetchWithin(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  signal?: AbortSignal,
+): Promise<TimedAnswer> {
+  return timedRequest(url, init, limitMs, signal, new ArrayBuffer(0), (response) => response.arrayBuffer());
+}
+
+/**
+ * As `fetchWithin`, with the body read through the reader `readerFor` gives for its content type, in
+ * pieces as it arrives, handing the page back between them; `undefined` for a status other than 200.
+ */
+export function fetchReadingWithin<T>(
   url: string,
   init: RequestInit,
   limitMs: number,
   readerFor: (contentType: string | null) => BodyReader<T>,
   signal?: AbortSignal,
+): Promise<TimedAnswer<T | undefined>> {
+  return timedRequest<T | undefined>(url, init, limitMs, signal, undefined, (response, contentType) =>
+    readBody(response, readerFor(contentType)),
+  );
+}
+
+async function timedRequest<T>(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  signal: AbortSignal | undefined,
+  unread: T,
+  read: (response: Response, contentType: string | null) => Promise<T>,
 ): Promise<TimedAnswer<T>> {
   signal?.throwIfAborted();
   const controller = new AbortController();
@@ -51,9 +83,9 @@ export async function fetchWithin<T>(
     if (response.status !== 200) {
       // release the connection without reading a body that nobody decodes
       void response.body?.cancel().catch(() => undefined);
-      return { status: response.status, contentType, body: undefined };
+      return { status: response.status, contentType, bytes: unread };
     }
-    return { status: 200, contentType, body: await readBody(response, readerFor(contentType)) };
+    return { status: 200, contentType, bytes: await read(response, contentType) };
   } catch (failure) {
     throw controller.signal.aborted ? controller.signal.reason : failure;
   } finally {

@@ -1,9 +1,9 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import { useEffect, useState } from "react";
-import { ApiService } from "../../api_service";
-import type { Deal } from "../../models";
 import { NetworkImage } from "../../platform/image_cache";
+import type { Deal } from "../../records/models";
+import { ApiService } from "../../service/api_service";
 import { clipText, pageTitleLines } from "../../ui/clip_text";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
@@ -27,7 +27,7 @@ export const dealPictureFailed = (
  * The deal page's top as the page draws it (its first picture as a plain picture, its title), for the
  * deal asked for ahead while the page's own code, with the pager, is still on its way.
  */
-function DealFirstLook({ deal }: { deal: Deal }) {
+export function DealFirstLook({ deal }: { deal: Deal }) {
   const [first] = deal.effectiveImages;
   const title = clipText(deal.title, pageTitleLines);
   return (

@@ -1,26 +1,22 @@
 import SparkleIcon from "@material-design-icons/svg/filled/auto_awesome.svg?react";
 import ChevronIcon from "@material-design-icons/svg/outlined/chevron_right.svg?react";
 import SearchIcon from "@material-design-icons/svg/outlined/search.svg?react";
-import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { List, type RowComponentProps } from "react-window";
-import { withoutAllCategory } from "../../all_category";
-import { ApiService, type DealsApi, type StartedRequest } from "../../api_service";
-import type { Category } from "../../models";
+import { memo, useLayoutEffect, useRef, useState } from "react";
+import { useOpenScreen } from "../../addresses/screen_navigation";
 import { CategoryIcon } from "../../platform/category_icons";
 import { NetworkImage } from "../../platform/image_cache";
 import { withPicturesRetried } from "../../platform/picture_failures";
 import { PullToRefresh } from "../../platform/pull_to_refresh";
-import { createSizeWatcher, windowSize } from "../../platform/size_watcher";
 import { removeStartFrame } from "../../platform/start_frame";
-import { useOpenScreen } from "../../screen_navigation";
-import { phoneColumn } from "../../theme";
+import { withoutAllCategory } from "../../records/all_category";
+import type { Category } from "../../records/models";
+import { ApiService, type DealsApi, type StartedRequest } from "../../service/api_service";
 import { Card } from "../../ui/card";
 import { clipText } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
 import { IconButton } from "../../ui/icon_button";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useLoad } from "../screen_load";
-import { COLUMNS, gridRowHeight } from "./grid_geometry";
 import styles from "./home_screen.module.css";
 
 interface HomeState {
@@ -72,7 +68,7 @@ export function HomeScreen({
     <div className={styles.page}>
       <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} contentClassName={styles.content}>
         <HomeTop />
-        {buildBody(state, refresh, api, scrollRef)}
+        {buildBody(state, refresh, api)}
       </PullToRefresh>
     </div>
   );
@@ -119,94 +115,24 @@ function buildQuickEntry(onOpen: () => void) {
   );
 }
 
-function buildBody(
-  state: HomeState,
-  retry: () => Promise<void>,
-  api: DealsApi,
-  scrollRef: RefObject<HTMLDivElement | null>,
-) {
+function buildBody(state: HomeState, retry: () => Promise<void>, api: DealsApi) {
   if (state.loading) return <CenteredSpinner />;
   if (state.error !== undefined) return <FailureView variant="outlined" onRetry={() => void retry()} />;
   if (state.categories.length === 0) return <p className={styles.empty}>暂无分类</p>;
-  return <CategoryGrid categories={state.categories} api={api} scrollRef={scrollRef} />;
+  return <CategoryGrid categories={state.categories} api={api} />;
 }
 
-interface GridRowProps {
-  categories: readonly Category[];
-  api: DealsApi;
-}
-
-function GridRow({ index, style, ariaAttributes, categories, api }: RowComponentProps<GridRowProps>) {
-  const cells = categories.slice(index * COLUMNS, index * COLUMNS + COLUMNS);
+/** Two columns of cards, one per category in the service's order (home_screen.module.css). */
+export function CategoryGrid({ categories, api }: { categories: readonly Category[]; api: DealsApi }) {
   return (
-    <div style={style} {...ariaAttributes} className={styles.gridRow}>
-      {cells.map((category, column) => (
+    <ul className={styles.grid}>
+      {categories.map((category, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions in a list that is only ever replaced whole
-        <div key={column} className={styles.cell}>
+        <li key={index} className={styles.cell}>
           <CategoryCard category={category} api={api} />
-        </div>
+        </li>
       ))}
-    </div>
-  );
-}
-
-/**
- * The page's scroller and its inner width. The page spans the app's column, so the first frame is
- * drawn at the window's width up to the column's; later sizes are read after each layout, never
- * forcing one.
- */
-function useScroller(scrollRef: RefObject<HTMLDivElement | null>): Scroller {
-  const [scroller, setScroller] = useState<Scroller>(() => ({
-    element: null,
-    width: Math.min(windowSize().width, phoneColumn.maxWidth),
-  }));
-  // after the commit, not in its layout step: a grid in the page's first commit is laid out before
-  // the page has handed over its scroller
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    setScroller((current) => ({ element, width: current.width }));
-    const watcher = createSizeWatcher(() => {
-      const width = element.clientWidth;
-      setScroller((current) => (current.width === width ? current : { element, width }));
-    });
-    watcher.watch(element);
-    return () => watcher.stop();
-  }, [scrollRef]);
-  return scroller;
-}
-
-interface Scroller {
-  element: HTMLDivElement | null;
-  width: number;
-}
-
-/** Two columns of cells 1.35 times as wide as high (or as high as a card needs); only the rows near the visible part exist. */
-function CategoryGrid({
-  categories,
-  api,
-  scrollRef,
-}: {
-  categories: readonly Category[];
-  api: DealsApi;
-  scrollRef: RefObject<HTMLDivElement | null>;
-}) {
-  // followed here, not by the page: a new size redraws the grid alone
-  const { element, width } = useScroller(scrollRef);
-  const rowProps = useMemo(() => ({ categories, api }), [categories, api]);
-  // the first rows cover the screen before the list has measured it
-  const [screenHeight] = useState(() => windowSize().height);
-  return (
-    <List
-      className={styles.grid}
-      rowComponent={GridRow}
-      rowCount={Math.ceil(categories.length / COLUMNS)}
-      rowHeight={gridRowHeight(width)}
-      rowProps={rowProps}
-      overscanCount={2}
-      defaultHeight={screenHeight}
-      scrollElement={element}
-    />
+    </ul>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { ApiService, type DealsApi } from "../../api_service";
-import { DealSearch } from "../../deal_search";
 import { runInSlices } from "../../platform/work_slices";
+import { ApiService, type DealsApi } from "../../service/api_service";
+import { DealSearch } from "../../service/deal_search";
 import { useLoad } from "../screen_load";
 
 export interface SearchScreenState {

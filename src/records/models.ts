@@ -8,24 +8,12 @@ import {
   jsonText,
   TypeMismatchError,
 } from "./json_values";
+import { effectiveImagesOf, isPictureText } from "./picture_text";
 
 // Embedding, override and isolate controls: a name sent as "打车\u202Egnp.exe" would show as "打车exe.png".
 const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 
 const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
-
-// any http origin stands in for the service's: only the scheme a text ends up with matters here
-const pictureBase = "http://service.invalid";
-
-/**
- * Whether a picture text names a web picture: an http or https URL, or a path that the URL parser
- * joins to the service's origin. Any other scheme (javascript:, data:, file:…) names no picture.
- */
-export function isPictureText(text: string): boolean {
-  if (text === "" || !URL.canParse(text, pictureBase)) return false;
-  const { protocol } = new URL(text, pictureBase);
-  return protocol === "http:" || protocol === "https:";
-}
 
 // longer than any address a browser or a server is sure to take
 const offerUrlLimit = 2048;
@@ -199,8 +187,7 @@ export class Deal {
 
   /** A picture text of another scheme stands as the empty text: no picture, in its place. */
   get effectiveImages(): string[] {
-    if (this.images.length > 0) return this.images.map((image) => (isPictureText(image) ? image : ""));
-    return isPictureText(this.imageUrl) ? [this.imageUrl] : [];
+    return effectiveImagesOf(this.images, this.imageUrl);
   }
 
   get coverImage(): string {

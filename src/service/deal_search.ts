@@ -1,5 +1,5 @@
-import type { Deal } from "./models";
-import { runAtOnce, type SlicedWork } from "./platform/work_slices";
+import { runAtOnce, type SlicedWork } from "../platform/work_slices";
+import type { Deal } from "../records/models";
 
 // Finding deals by the words of a query, in their title, description, brand name and category name.
 // Both sides are compared in one folded form: Unicode compatibility forms (NFKC, so full-width and

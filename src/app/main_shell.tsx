@@ -4,44 +4,34 @@ import PersonFilled from "@material-design-icons/svg/filled/person.svg?react";
 import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?react";
 import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
-import { lazy, StrictMode, useCallback, useEffect, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { type StartedRequest, startCategories } from "./api_service";
-import { LazyTabPage } from "./lazy_screen";
-import type { Category } from "./models";
-import { OfflineNotice } from "./offline_notice";
-import { afterNextFrame } from "./platform/frame_queue";
-import { runAfterStart } from "./platform/idle";
-import { watchInputModality } from "./platform/input_modality";
+import { lazy, useCallback, useEffect, useRef, useState } from "react";
+import { type ShellAddress, shellAddress } from "../addresses/screen_addresses";
+import { afterNextFrame } from "../platform/frame_queue";
 import {
   NavigationProvider,
   startingShellAddress,
   useShellAddressReplacer,
   useShellReturns,
-} from "./platform/navigation";
-import { appRootElement, setPageTitle, whenPageParsed } from "./platform/page";
-import { registerServiceWorker } from "./platform/service_worker";
-import { prefetchShareSheet, ShareSheetHost } from "./platform/share_sheet";
-import {
-  adoptStartFramePictures,
-  afterStartFrameGrid,
-  keepStartFrameUntilInput,
-  removeStartFrame,
-  startFrameAwaitsHome,
-} from "./platform/start_frame";
-import { routes, screenPrefetches } from "./routes";
-import { type ShellAddress, shellAddress } from "./screen_addresses";
-import { BrowseScreen } from "./screens/browse/browse_screen";
-import { HomeScreen } from "./screens/home/home_screen";
-import "./theme.css";
-import "./start_frame.css";
+} from "../platform/navigation";
+import { setPageTitle } from "../platform/page";
+import { ShareSheetHost } from "../platform/share_sheet";
+import type { Category } from "../records/models";
+import { BrowseScreen } from "../screens/browse/browse_screen";
+import { HomeScreen } from "../screens/home/home_screen";
+import type { StartedRequest } from "../service/api_service";
+import { appTitle } from "../theme";
+import { TabBar, type TabItem } from "../ui/tab_bar";
+import { TabPageShownContext } from "../ui/tab_page";
+import { LazyTabPage } from "./lazy_screen";
 import styles from "./main.module.css";
-import { appTitle } from "./theme";
-import { TabBar, type TabItem } from "./ui/tab_bar";
-import { TabPageShownContext } from "./ui/tab_page";
+import { OfflineNotice } from "./offline_notice";
+import { routes } from "./routes";
+
+// VantoroApp and MainShell: the app's root and its three tabs. The page's first frame is drawn from
+// them at build time (first_screens.tsx), the app from them in the browser (main.tsx).
 
 // the profile page starts after Home's first screen: its code is fetched then, not before it
-const loadProfile = () => import("./screens/profile/profile_screen");
+export const loadProfile = () => import("../screens/profile/profile_screen");
 const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
 
 const tabs: readonly TabItem[] = [
@@ -160,29 +150,3 @@ export function VantoroApp({ firstCategories }: { firstCategories?: StartedReque
     </>
   );
 }
-
-// Home's first frame (index.html) draws the page, and the categories once their answer is in, before
-// any of the app's code has run; the start script runs this code once the frame has painted them, or
-// after a short wait. Under the frame, which takes no taps, the app keeps the same boxes.
-const startedCategories = startCategories();
-const categoriesPending = afterStartFrameGrid(startedCategories.pending);
-// its failure is shown by the home screen; nothing else waits on it
-categoriesPending.catch(() => undefined);
-const firstCategories: StartedRequest<Category[]> = { ...startedCategories, pending: categoriesPending };
-
-function startApp(): void {
-  adoptStartFramePictures();
-  createRoot(appRootElement()).render(
-    <StrictMode>
-      <VantoroApp firstCategories={firstCategories} />
-    </StrictMode>,
-  );
-  if (startFrameAwaitsHome()) keepStartFrameUntilInput();
-  else removeStartFrame();
-  registerServiceWorker();
-  watchInputModality();
-  runAfterStart([...screenPrefetches, prefetchShareSheet, () => void loadProfile().catch(() => undefined)]);
-}
-
-// in a build the start script runs this code once the page is parsed; the dev server loads it sooner
-whenPageParsed(startApp);

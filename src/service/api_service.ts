@@ -1,4 +1,7 @@
-import { bodyDecoder, decodeBody } from "./body_decoding";
+import { formEncode, percentEncode } from "../platform/percent_encoding";
+import { type StartAnswer, type StartRequest, takeStartRequest } from "../platform/start_requests";
+import { fetchReadingWithin, RequestTimeoutError, serviceRequestInit } from "../platform/timed_fetch";
+import { runAtOnce, runInSlices, type SlicedWork } from "../platform/work_slices";
 import {
   isJsonObject,
   type JsonObject,
@@ -7,12 +10,11 @@ import {
   parseJson,
   readJson,
   TypeMismatchError,
-} from "./json_values";
-import { Brand, Category, Deal, isPictureText } from "./models";
-import { formEncode, percentEncode } from "./platform/percent_encoding";
-import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
-import { fetchWithin, RequestTimeoutError } from "./platform/timed_fetch";
-import { runAtOnce, runInSlices, type SlicedWork } from "./platform/work_slices";
+} from "../records/json_values";
+import { Brand, Category, Deal } from "../records/models";
+import { pictureUrl } from "../records/picture_text";
+import { bodyDecoder, decodeBody } from "./body_decoding";
+import { categoriesUrl, dealUrl } from "./service_paths";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 
 /** The deals service's requests; `signal` aborts one whose answer is no longer wanted (its screen closed). */
@@ -23,14 +25,6 @@ export interface DealsApi {
   getDeal(id: string, signal?: AbortSignal): Promise<Deal>;
   absUrl(path: string): string;
 }
-
-// the page's start script (platform/start_requests.entry.ts) asks with the same options
-const requestInit: RequestInit = {
-  method: "GET",
-  credentials: "omit",
-  cache: "no-store",
-  redirect: "manual",
-};
 
 /** The service answered with a status other than 200; the message is the request's own. */
 export class StatusError extends Error {
@@ -106,9 +100,9 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
     signal: AbortSignal | undefined,
     read: (json: JsonValue) => SlicedWork<T>,
   ): Promise<T> => {
-    const answer = await fetchWithin(url, requestInit, timeoutMs, bodyDecoder, signal);
+    const answer = await fetchReadingWithin(url, serviceRequestInit, timeoutMs, bodyDecoder, signal);
     if (answer.status !== 200) throw new StatusError(failureMessage, answer.status);
-    return runInSlices(readAnswer(answer.body!, read), signal);
+    return runInSlices(readAnswer(answer.bytes!, read), signal);
   };
   const fetchList = <T>(
     url: string,
@@ -119,7 +113,7 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
   ) => fetchRead(url, failureMessage, signal, (json) => readList(record, json, fromJson));
   return {
     getCategories: (signal) =>
-      fetchList(`${base}/api/categories`, categoriesFailure, signal, "Category", Category.fromJson),
+      fetchList(categoriesUrl(base), categoriesFailure, signal, "Category", Category.fromJson),
 
     getDeals: (categoryId, signal) => {
       const category = categoryId ? `&category_id=${formEncode(categoryId)}` : "";
@@ -140,19 +134,11 @@ export function createApiService(base: string, timeoutMs: number = requestTimeou
     getDeal: async (id, signal) => {
       // URL parsing drops "." and ".." segments even when percent-encoded, so they cannot name a deal.
       if (id === "." || id === "..") throw new StatusError(dealFailure, 404);
-      return fetchRead(`${base}/api/deals/${percentEncode(id)}`, dealFailure, signal, oneDeal);
+      return fetchRead(dealUrl(base, id), dealFailure, signal, oneDeal);
     },
 
     absUrl: (path) => pictureUrl(path, base),
   };
-}
-
-/**
- * The URL of a picture text: an http or https URL as the URL parser reads it, a path joined to the
- * service's origin; the empty text (no picture) for anything else.
- */
-function pictureUrl(path: string, base: string): string {
-  return isPictureText(path) ? new URL(path, base).href : "";
 }
 
 export const ApiService: DealsApi = createApiService(baseUrl);
@@ -169,7 +155,7 @@ export interface StartedRequest<T> {
  * first frame can show it.
  */
 export function startCategories(): StartedRequest<Category[]> {
-  const ahead = takeStartRequest(`${baseUrl}/api/categories`);
+  const ahead = takeStartRequest(categoriesUrl(baseUrl));
   if (!ahead) return { ready: undefined, pending: ApiService.getCategories() };
   return takenOver(ahead, (answer) =>
     listOf("Category", answerJson(answer, categoriesFailure), Category.fromJson),
@@ -178,7 +164,7 @@ export function startCategories(): StartedRequest<Category[]> {
 
 /** The deal of an opened link, where the page asked for it ahead; read already when its answer is in. */
 export function startDeal(id: string): StartedRequest<Deal> | undefined {
-  const ahead = takeStartRequest(`${baseUrl}/api/deals/${percentEncode(id)}`);
+  const ahead = takeStartRequest(dealUrl(baseUrl, id));
   return ahead && takenOver(ahead, (answer) => Deal.fromJson(answerJson(answer, dealFailure)));
 }
 

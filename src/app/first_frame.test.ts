@@ -2,22 +2,22 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { withoutAllCategory } from "../../all_category";
-import { startCategories } from "../../api_service";
-import { categoryRowHeight, pageColumnMaxWidth, showCategories } from "../../platform/start_frame_fill";
-import { type StartAnswer, startRequestsKey } from "../../platform/start_requests";
-import { baseUrl } from "../../service_settings";
-import { phoneColumn } from "../../theme";
-import { gridRowHeight } from "./grid_geometry";
+import { showCategories } from "../platform/start_frame_fill";
+import { type StartAnswer, startRequestsKey } from "../platform/start_requests";
+import { withoutAllCategory } from "../records/all_category";
+import { startCategories } from "../service/api_service";
+import { baseUrl } from "../service/service_settings";
+import { firstScreens } from "./first_screens";
 
 // Home's first frame draws the categories the app's Home would draw, from the same answer, or leaves
 // them to the app: it never shows a grid the app then replaces with its failure view.
 
-const page = readFileSync(path.resolve(import.meta.dirname, "../../../index.html"), "utf8");
+const page = readFileSync(path.resolve(import.meta.dirname, "../../index.html"), "utf8");
 
+// the page as the build writes it: its first frame drawn from the app's own screens
 beforeEach(() => {
   document.documentElement.innerHTML = new DOMParser()
-    .parseFromString(page, "text/html")
+    .parseFromString(page.replace("<!-- first screens -->", firstScreens().markup), "text/html")
     .documentElement.innerHTML.replace(/<script\b[^>]*><\/script>/g, "");
 });
 
@@ -47,7 +47,9 @@ async function appNames(answer: StartAnswer): Promise<string[] | "refused"> {
 
 function frameNames(answer: StartAnswer): string[] {
   showCategories(answer, "http://service.test");
-  return [...document.querySelectorAll(".start-category-name")].map((name) => name.textContent ?? "");
+  return [...document.querySelectorAll("#start-frame [data-fill-name]")].map(
+    (name) => name.textContent ?? "",
+  );
 }
 
 const category = (fields: Record<string, unknown>) => ({
@@ -88,10 +90,10 @@ describe("the first frame's categories", () => {
     const app = await appNames(answer);
     const frame = frameNames(answer);
     expect(frame).toEqual(app === "refused" || drawn === "nothing" ? [] : app);
-    // a grid is shown only with something in it, and then the spinner is gone
-    const grid = document.querySelector<HTMLElement>(".start-grid")!;
-    expect(grid.hidden).toBe(frame.length === 0);
-    expect(document.querySelector(".start-loading") === null).toBe(frame.length > 0);
+    // a grid is shown only with something in it, and then in the spinner's place
+    const home = document.querySelector('#start-frame > [data-screen="home"]')!;
+    expect(home.querySelectorAll("ul")).toHaveLength(frame.length === 0 ? 0 : 1);
+    expect(home.querySelector('[role="progressbar"]') === null).toBe(frame.length > 0);
   });
 
   it("draws each category's icon by its exact name, and the page's own for any other", () => {
@@ -100,7 +102,7 @@ describe("the first frame's categories", () => {
       document
         .querySelector(`#category-icons`)!
         .innerHTML.match(new RegExp(`data-name="${name}"[^>]*><path d="([^"]+)"`))![1];
-    const drawn = [...document.querySelectorAll(".start-icon-tile path")].map((path) =>
+    const drawn = [...document.querySelectorAll("#start-frame li path")].map((path) =>
       path.getAttribute("d"),
     );
     expect(drawn).toEqual([icon("外卖"), icon(""), icon("快递")]);
@@ -114,18 +116,18 @@ describe("the first frame's categories", () => {
         category({ logo_url: "" }),
       ]),
     );
-    const logos = [...document.querySelectorAll(".start-category-content")].map((card) => {
-      const box = card.querySelector(".start-logo");
+    const logos = [...document.querySelectorAll("#start-frame li")].map((card) => {
+      const box = card.querySelector("[data-fill-name] + div");
       return box ? (box.querySelector("img")?.getAttribute("src") ?? "no picture") : "no box";
     });
     expect(logos).toEqual(["http://service.test/pictures/a.png", "no picture", "no box"]);
   });
 
-  it.each([280, 320, 360, 375, 390, 414, 430, 480])("lays out rows as Home's grid does at %i px", (width) => {
-    expect(categoryRowHeight(width)).toBe(gridRowHeight(width));
-  });
-
-  it("spans the app's column", () => {
-    expect(pageColumnMaxWidth).toBe(phoneColumn.maxWidth);
+  it("names each card's button as the app's card does", () => {
+    frameNames(json([category({ name: "外卖" }), category({ name: "快递" })]));
+    const labels = [...document.querySelectorAll("#start-frame li button")].map((button) =>
+      button.getAttribute("aria-label"),
+    );
+    expect(labels).toEqual(["外卖", "快递"]);
   });
 });

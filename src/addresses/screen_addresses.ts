@@ -1,9 +1,12 @@
-import type { ShellAddressDef } from "./platform/navigation";
-import { percentEncode } from "./platform/percent_encoding";
-import type { ParamsOf, ScreenAddress } from "./platform/route_matching";
+import type { ShellAddressDef } from "../platform/navigation";
+import { percentEncode } from "../platform/percent_encoding";
+import type { ParamsOf, ScreenAddress } from "../platform/route_matching";
 
 // Where each pushed screen lives and what its address holds, apart from what it shows (routes.tsx),
 // so that the screens open one another by these names without importing one another.
+
+/** The deal page's route, which the page's start script reads too. */
+export const dealPattern = "/deals/:id";
 
 /** The deal page's path; the deal and gallery addresses are built with it. */
 export const dealPath = (dealId: string): string => `/deals/${percentEncode(dealId)}`;
@@ -81,7 +84,7 @@ const searchAddress: ScreenAddress<{ query: string }> = {
 };
 
 const dealAddress: ScreenAddress<{ dealId: string }> = {
-  pattern: "/deals/:id",
+  pattern: dealPattern,
   path: ({ dealId }) => dealPath(dealId),
   params: ({ segments }) => ({ dealId: segments.id ?? "" }),
 };

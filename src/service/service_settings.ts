@@ -1,5 +1,6 @@
-import { pageHostname, pageOrigin } from "./platform/page_origin";
+import { pageHostname, pageOrigin } from "../platform/page_origin";
 import { parseRequestTimeout } from "./request_timeout_setting";
+import { serviceBase } from "./service_paths";
 
 export interface ServiceSettings {
   /** The service's origin without a trailing slash; request paths and relative picture paths follow it. */
@@ -17,8 +18,7 @@ export function resolveSettings(
   env: SettingsSource,
   page: { origin: string; hostname: string },
 ): ServiceSettings {
-  const configuredBase = typeof env.VITE_BASE_URL === "string" ? env.VITE_BASE_URL.trim() : "";
-  const baseUrl = configuredBase === "" ? page.origin : configuredBase.replace(/\/+$/, "");
+  const baseUrl = serviceBase(env.VITE_BASE_URL, page.origin);
   const configuredLabel = typeof env.VITE_SITE_LABEL === "string" ? env.VITE_SITE_LABEL.trim() : "";
   const siteLabel = configuredLabel === "" ? hostnameOf(baseUrl) || page.hostname : configuredLabel;
   return { baseUrl, siteLabel };
