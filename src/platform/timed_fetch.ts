@@ -94,6 +94,9 @@ async function timedRequest<T>(
   }
 }
 
+// what a reader takes at a time: a few milliseconds of decoding on a slow phone
+const PIECE_BYTES = 1 << 17;
+
 async function readBody<T>(response: Response, reader: BodyReader<T>): Promise<T> {
   if (!response.body) return reader.end();
   const stream = response.body.getReader();
@@ -102,9 +105,11 @@ async function readBody<T>(response: Response, reader: BodyReader<T>): Promise<T
     for (;;) {
       const { done, value } = await stream.read();
       if (done) return reader.end();
-      reader.add(value);
-      // pieces already in arrive at once: read on, they would all be taken in one task
-      await pause();
+      // what is already in comes at once, in one chunk of megabytes or many read without a task between
+      for (let at = 0; at < value.length; at += PIECE_BYTES) {
+        reader.add(value.subarray(at, at + PIECE_BYTES));
+        await pause();
+      }
     }
   } catch (failure) {
     // a refused body releases its connection
