@@ -1,10 +1,10 @@
-import { dealPattern } from "../screen_addresses";
+import { dealPattern, shellTabOf } from "../screen_addresses";
 import { categoriesUrl, dealUrl, serviceBase } from "../service_paths";
 import { matchPattern } from "./route_pattern";
 import { showCategories, showDeal } from "./start_frame_fill";
 import type { StartRequests, startRequestsKey } from "./start_requests";
 import { placeOf } from "./start_tap";
-import { fetchWithin, serviceRequestInit } from "./timed_fetch";
+import { fetchUntil, serviceRequestInit } from "./timed_fetch";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives.
 // What it shares with the app (the service's address and request options, the deal's route, the
@@ -16,14 +16,12 @@ const baseUrl = serviceBase(import.meta.env.VITE_BASE_URL, location.origin);
 // the build puts the checked time limit here (vite.config.ts), as it does for the app's requests
 const requestTimeoutMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 const key: typeof startRequestsKey = "__vantoroStartRequests";
-const scope = globalThis as typeof globalThis & { [key]?: StartRequests };
-const requests: StartRequests = scope[key] ?? { closed: false, byUrl: {} };
-scope[key] = requests;
+// the app's code runs only once this script has started it (runApp): nothing is here before
+const requests: StartRequests = { closed: false, byUrl: {} };
+(globalThis as typeof globalThis & { [key]?: StartRequests })[key] = requests;
 
-function send(url: string, priority: RequestPriority = "auto") {
-  // the app looked before this script ran: it asks for itself
-  if (requests.closed || requests.byUrl[url]) return undefined;
-  const pending = fetchWithin(url, { ...serviceRequestInit, priority }, requestTimeoutMs);
+function send(url: string, priority?: RequestPriority) {
+  const pending = fetchUntil(url, { ...serviceRequestInit, priority }, AbortSignal.timeout(requestTimeoutMs));
   const request: StartRequests["byUrl"][string] = { pending };
   pending.then(
     (answer) => {
@@ -39,9 +37,9 @@ function send(url: string, priority: RequestPriority = "auto") {
 // the first frame of the screen the path names: Home's for the tabs, the deal page's for a deal
 const path = location.pathname;
 const dealId = matchPattern(dealPattern, path)?.id;
-// the shell's address names its other two tabs so (routes.tsx); any other value shows Home
-const tab = new URLSearchParams(location.search).get("tab");
-const onHome = (path === "/" || path === "/index.html") && tab !== "browse" && tab !== "me";
+// the shell's first tab is Home
+const onHome =
+  (path === "/" || path === "/index.html") && shellTabOf(new URLSearchParams(location.search)) === 0;
 const frame = onHome ? "home" : dealId !== undefined ? "deal" : "none";
 document.documentElement.dataset.startFrame = frame;
 
@@ -76,14 +74,14 @@ function runApp(): void {
 if (location.origin !== "null") {
   // an opened link's deal first, ahead of the app's own code, which shares the phone's narrow link with it
   if (dealId !== undefined && dealId !== "." && dealId !== "..") {
-    send(dealUrl(baseUrl, dealId), "high")?.then(
+    send(dealUrl(baseUrl, dealId), "high").then(
       (answer) => onceParsed(() => showDeal(answer, baseUrl)),
       () => undefined,
     );
   }
   const categories = send(categoriesUrl(baseUrl));
   if (frame === "home") {
-    categories?.then(
+    categories.then(
       (answer) =>
         onceParsed(() => {
           showCategories(answer, baseUrl);
