@@ -23,7 +23,10 @@ export function startScript(entry: string): Plugin {
         build: {
           write: false,
           target: config.build.target,
-          minify: true,
+          // every byte of it arrives before the first screen's requests leave: terser's repeated passes
+          // inline the one-use functions the shared modules bring, which the default minifier keeps
+          minify: "terser",
+          terserOptions: { compress: { passes: 3 }, toplevel: true },
           modulePreload: false,
           copyPublicDir: false,
           rolldownOptions: { input: entry, output: { format: "iife" } },

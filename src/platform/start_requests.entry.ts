@@ -3,7 +3,6 @@ import { categoriesUrl, dealUrl, serviceBase } from "../service_paths";
 import { matchPattern } from "./route_pattern";
 import { showCategories, showDeal } from "./start_frame_fill";
 import type { StartRequests, startRequestsKey } from "./start_requests";
-import { placeOf } from "./start_tap";
 import { fetchUntil, serviceRequestInit } from "./timed_fetch";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives.
@@ -54,8 +53,7 @@ addEventListener(
   "click",
   (event) => {
     const button = (event.target as Element).closest?.("#start-frame button");
-    const screen = button?.closest("#start-frame > div");
-    if (button && screen) requests.tap = placeOf(button, screen);
+    if (button) requests.tapped = button;
   },
   true,
 );
