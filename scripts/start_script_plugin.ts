@@ -23,8 +23,7 @@ export function startScript(entry: string): Plugin {
         build: {
           write: false,
           target: config.build.target,
-          // every byte of it arrives before the first screen's requests leave: terser's repeated passes
-          // inline the one-use functions the shared modules bring, which the default minifier keeps
+          // terser's repeated passes inline the one-use functions that the shared modules bring
           minify: "terser",
           terserOptions: { compress: { passes: 3 }, toplevel: true },
           modulePreload: false,
@@ -36,12 +35,9 @@ export function startScript(entry: string): Plugin {
       const chunk =
         output && "output" in output ? output.output.find((file) => file.type === "chunk") : undefined;
       if (!chunk) throw new Error(`the start script ${entry} was not built`);
-      // it runs all of its functions at start: V8 compiles them while the file streams in
-      this.emitFile({
-        type: "asset",
-        name: assetName,
-        source: `//# allFunctionsCalledOnLoad\n${chunk.code}`,
-      });
+      // without the app's eager-compile line: its few small functions compile in no time when first
+      // called, and every byte of it is fetched before the first screen's requests leave
+      this.emitFile({ type: "asset", name: assetName, source: chunk.code });
     },
     transformIndexHtml: {
       order: "post",

@@ -2,8 +2,8 @@ import { dealPattern, shellTabOf } from "../screen_addresses";
 import { categoriesUrl, dealUrl, serviceBase } from "../service_paths";
 import { matchPattern } from "./route_pattern";
 import { showCategories, showDeal } from "./start_frame_fill";
-import type { StartRequests, startRequestsKey } from "./start_requests";
-import { fetchUntil, serviceRequestInit } from "./timed_fetch";
+import type { StartAnswer, StartRequest, StartRequests, startRequestsKey } from "./start_requests";
+import { fetchAnswer, serviceRequestInit } from "./timed_fetch";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives.
 // What it shares with the app (the service's address and request options, the deal's route, the
@@ -16,21 +16,27 @@ const baseUrl = serviceBase(import.meta.env.VITE_BASE_URL, location.origin);
 const requestTimeoutMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 const key: typeof startRequestsKey = "__vantoroStartRequests";
 // the app's code runs only once this script has started it (runApp): nothing is here before
-const requests: StartRequests = { closed: false, byUrl: {} };
+const requests: StartRequests = { byUrl: {} };
 (globalThis as typeof globalThis & { [key]?: StartRequests })[key] = requests;
 
-function send(url: string, priority?: RequestPriority) {
-  const pending = fetchUntil(url, { ...serviceRequestInit, priority }, AbortSignal.timeout(requestTimeoutMs));
-  const request: StartRequests["byUrl"][string] = { pending };
-  pending.then(
+/** Asks for `url` ahead of the app, which takes the request over, and draws its answer once it is in. */
+function send(url: string, draw?: (answer: StartAnswer) => void, priority?: RequestPriority): void {
+  const request: StartRequest = {
+    pending: fetchAnswer(url, {
+      ...serviceRequestInit,
+      priority,
+      signal: AbortSignal.timeout(requestTimeoutMs),
+    }),
+  };
+  requests.byUrl[url] = request;
+  request.pending.then(
     (answer) => {
       request.answer = answer;
+      if (draw) onceParsed(() => draw(answer));
     },
-    // a failure is the app's to report, once it takes the request over
-    () => undefined,
+    // a failure is the app's to report, once it takes the request over: it need not wait
+    () => onceParsed(runApp),
   );
-  requests.byUrl[url] = request;
-  return pending;
 }
 
 // the first frame of the screen the path names: Home's for the tabs, the deal page's for a deal
@@ -72,23 +78,18 @@ function runApp(): void {
 if (location.origin !== "null") {
   // an opened link's deal first, ahead of the app's own code, which shares the phone's narrow link with it
   if (dealId !== undefined && dealId !== "." && dealId !== "..") {
-    send(dealUrl(baseUrl, dealId), "high").then(
-      (answer) => onceParsed(() => showDeal(answer, baseUrl)),
-      () => undefined,
-    );
+    send(dealUrl(baseUrl, dealId), (answer) => showDeal(answer, baseUrl), "high");
   }
-  const categories = send(categoriesUrl(baseUrl));
-  if (frame === "home") {
-    categories.then(
-      (answer) =>
-        onceParsed(() => {
+  send(
+    categoriesUrl(baseUrl),
+    frame === "home"
+      ? (answer) => {
           showCategories(answer, baseUrl);
           // once the frame has painted what it drew
           requestAnimationFrame(() => setTimeout(runApp, 0));
-        }),
-      () => onceParsed(runApp),
-    );
-  }
+        }
+      : undefined,
+  );
 }
 
 onceParsed(() => {

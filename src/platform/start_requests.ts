@@ -17,8 +17,6 @@ export interface StartRequest {
 }
 
 export interface StartRequests {
-  /** Set by the app on its first look: from then on the start script sends nothing. */
-  closed: boolean;
   byUrl: Record<string, StartRequest>;
   /** The first frame's button tapped last before the app ran. */
   tapped?: Element;
@@ -30,12 +28,9 @@ type WithStartRequests = typeof globalThis & { [startRequestsKey]?: StartRequest
 
 /** The request to `url` the page sent ahead, handed over once; later asks for it get nothing. */
 export function takeStartRequest(url: string): StartRequest | undefined {
-  const scope = globalThis as WithStartRequests;
-  const requests = scope[startRequestsKey] ?? { closed: true, byUrl: {} };
-  requests.closed = true;
-  scope[startRequestsKey] = requests;
-  const request = requests.byUrl[url];
-  delete requests.byUrl[url];
+  const requests = (globalThis as WithStartRequests)[startRequestsKey];
+  const request = requests?.byUrl[url];
+  delete requests?.byUrl[url];
   return request;
 }
 

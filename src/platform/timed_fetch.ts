@@ -26,9 +26,9 @@ export interface TimedAnswer {
   bytes: ArrayBuffer;
 }
 
-/** GETs `url` and reads a 200's body until `signal` aborts; other statuses come back without their body. */
-export async function fetchUntil(url: string, init: RequestInit, signal: AbortSignal): Promise<TimedAnswer> {
-  const response = await fetch(url, { ...init, signal });
+/** GETs `url` and reads a 200's body, until `init`'s signal aborts; other statuses come back without their body. */
+export async function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer> {
+  const response = await fetch(url, init);
   const contentType = response.headers.get("content-type");
   if (response.status !== 200) {
     // release the connection without reading a body that nobody decodes
@@ -55,7 +55,7 @@ export async function fetchWithin(
   const abandon = () => controller.abort(signal?.reason);
   signal?.addEventListener("abort", abandon, { once: true });
   try {
-    return await fetchUntil(url, init, controller.signal);
+    return await fetchAnswer(url, { ...init, signal: controller.signal });
   } catch (failure) {
     throw controller.signal.aborted ? controller.signal.reason : failure;
   } finally {
