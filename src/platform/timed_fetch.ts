@@ -34,6 +34,11 @@ export interface TimedAnswer<T = ArrayBuffer> {
   bytes: T;
 }
 
+/** GETs `url` and reads a 200's body, until `init`'s signal aborts; other statuses come back without their body. */
+export function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer> {
+  return answerOf(url, init, new ArrayBuffer(0), (response) => response.arrayBuffer());
+}
+
 /**
  * GETs `url` and reads a 200's body, all within `limitMs`; other statuses come back without their body.
  * `signal` aborts it before then, when its answer is no longer wanted; it then fails with the signal's reason.
@@ -44,7 +49,7 @@ export function fetchWithin(
   limitMs: number,
   signal?: AbortSignal,
 ): Promise<TimedAnswer> {
-  return timedRequest(url, init, limitMs, signal, new ArrayBuffer(0), (response) => response.arrayBuffer());
+  return withinLimit(limitMs, signal, (aborted) => fetchAnswer(url, { ...init, signal: aborted }));
 }
 
 /**
@@ -58,19 +63,34 @@ export function fetchReadingWithin<T>(
   readerFor: (contentType: string | null) => BodyReader<T>,
   signal?: AbortSignal,
 ): Promise<TimedAnswer<T | undefined>> {
-  return timedRequest<T | undefined>(url, init, limitMs, signal, undefined, (response, contentType) =>
-    readBody(response, readerFor(contentType)),
+  return withinLimit(limitMs, signal, (aborted) =>
+    answerOf<T | undefined>(url, { ...init, signal: aborted }, undefined, (response, contentType) =>
+      readBody(response, readerFor(contentType)),
+    ),
   );
 }
 
-async function timedRequest<T>(
+async function answerOf<T>(
   url: string,
   init: RequestInit,
-  limitMs: number,
-  signal: AbortSignal | undefined,
   unread: T,
   read: (response: Response, contentType: string | null) => Promise<T>,
 ): Promise<TimedAnswer<T>> {
+  const response = await fetch(url, init);
+  const contentType = response.headers.get("content-type");
+  if (response.status !== 200) {
+    // release the connection without reading a body that nobody decodes
+    void response.body?.cancel().catch(() => undefined);
+    return { status: response.status, contentType, bytes: unread };
+  }
+  return { status: 200, contentType, bytes: await read(response, contentType) };
+}
+
+async function withinLimit<T>(
+  limitMs: number,
+  signal: AbortSignal | undefined,
+  run: (aborted: AbortSignal) => Promise<T>,
+): Promise<T> {
   signal?.throwIfAborted();
   const controller = new AbortController();
   const timeout = new RequestTimeoutError(limitMs);
@@ -78,14 +98,7 @@ async function timedRequest<T>(
   const abandon = () => controller.abort(signal?.reason);
   signal?.addEventListener("abort", abandon, { once: true });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const contentType = response.headers.get("content-type");
-    if (response.status !== 200) {
-      // release the connection without reading a body that nobody decodes
-      void response.body?.cancel().catch(() => undefined);
-      return { status: response.status, contentType, bytes: unread };
-    }
-    return { status: 200, contentType, bytes: await read(response, contentType) };
+    return await run(controller.signal);
   } catch (failure) {
     throw controller.signal.aborted ? controller.signal.reason : failure;
   } finally {
