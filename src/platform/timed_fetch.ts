@@ -40,21 +40,10 @@ export function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer
 }
 
 /**
- * GETs `url` and reads a 200's body, all within `limitMs`; other statuses come back without their body.
- * `signal` aborts it before then, when its answer is no longer wanted; it then fails with the signal's reason.
- */
-export function fetchWithin(
-  url: string,
-  init: RequestInit,
-  limitMs: number,
-  signal?: AbortSignal,
-): Promise<TimedAnswer> {
-  return withinLimit(limitMs, signal, (aborted) => fetchAnswer(url, { ...init, signal: aborted }));
-}
-
-/**
- * As `fetchWithin`, with the body read through the reader `readerFor` gives for its content type, in
- * pieces as it arrives, handing the page back between them; `undefined` for a status other than 200.
+ * GETs `url` and reads a 200's body through the reader `readerFor` gives for its content type, in
+ * pieces as it arrives, handing the page back between them, all within `limitMs`; other statuses come
+ * back with no body (`undefined`). `signal` aborts it before then, when its answer is no longer wanted;
+ * it then fails with the signal's reason.
  */
 export function fetchReadingWithin<T>(
   url: string,
