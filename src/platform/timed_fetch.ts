@@ -35,8 +35,16 @@ export interface TimedAnswer<T = ArrayBuffer> {
 }
 
 /** GETs `url` and reads a 200's body, until `init`'s signal aborts; other statuses come back without their body. */
-export function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer> {
-  return answerOf(url, init, new ArrayBuffer(0), (response) => response.arrayBuffer());
+export async function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer> {
+  // written out, not through answerOf: the start script carries this alone, within its size goal
+  const response = await fetch(url, init);
+  const contentType = response.headers.get("content-type");
+  if (response.status !== 200) {
+    // release the connection without reading a body that nobody decodes
+    void response.body?.cancel().catch(() => undefined);
+    return { status: response.status, contentType, bytes: new ArrayBuffer(0) };
+  }
+  return { status: 200, contentType, bytes: await response.arrayBuffer() };
 }
 
 /**
