@@ -15,6 +15,19 @@ const card = (page: Page, id: string) =>
 const visibleIds = (page: Page) =>
   visibleCards(page).evaluateAll((cards) => cards.map((element) => element.getAttribute("data-deal-id")));
 
+/** The ids of the cards in view once the list has drawn its rows for where it was scrolled to. */
+async function settledIds(page: Page): Promise<(string | null)[]> {
+  let last: (string | null)[] | undefined;
+  for (;;) {
+    await visibleScroller(page).evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const ids = await visibleIds(page);
+    if (last !== undefined && ids.length > 0 && ids.join() === last.join()) return ids;
+    last = ids;
+  }
+}
+
 /** The ids of the whole list in order, scrolling through it, since only cards near the view are built. */
 async function listedIds(page: Page): Promise<string[]> {
   const scroller = visibleScroller(page);
@@ -309,7 +322,7 @@ test.describe("the all-deals tab", () => {
     await scrollBy(scroller, 900);
     const before = {
       top: await scroller.evaluate((element) => element.scrollTop),
-      ids: await visibleIds(page),
+      ids: await settledIds(page),
     };
     expect(before.top).toBeGreaterThan(800);
 
