@@ -12,7 +12,7 @@ import {
   parseRequestTimeout,
   pictureTimeoutSettingName,
   requestTimeoutSettingName,
-} from "./src/request_timeout_setting.ts";
+} from "./src/service/request_timeout_setting.ts";
 
 // The dev server proxies the service paths to a demo service started by scripts/dev.mjs.
 const demoTarget = process.env.VANTORO_DEMO_URL ?? "http://127.0.0.1:8787";
@@ -67,7 +67,7 @@ function timeLimits(): Plugin {
 export default defineConfig({
   plugins: [
     timeLimits(),
-    prerenderFirstScreens("/src/first_screens.tsx"),
+    prerenderFirstScreens("/src/app/first_screens.tsx"),
     startScript("src/platform/start_requests.entry.ts"),
     eagerCompileEntry(),
     themePalettes(),

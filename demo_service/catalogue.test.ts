@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expiryEnd, expiryTag } from "../src/expiry";
+import { expiryEnd, expiryTag } from "../src/service/expiry";
 import {
   type Catalogue,
   checkCatalogue,

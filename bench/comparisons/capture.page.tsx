@@ -2,9 +2,9 @@
 // each installed capture library, and the resulting PNG decoded and sampled in the browser.
 
 import { libraries } from "virtual:capture-libraries";
-import { Deal } from "../../src/models";
 import { type Camera, captureWithCamera, createScreenshotCamera } from "../../src/platform/capture";
 import { preloadImage } from "../../src/platform/image_cache";
+import { Deal } from "../../src/records/models";
 import { buildShareCard, shareCardCoverHeight } from "../../src/screens/deal/share_card";
 
 export interface CaptureRun {

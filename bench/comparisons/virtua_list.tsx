@@ -1,12 +1,12 @@
 import { forwardRef, memo, type RefObject, useEffect, useRef, useState } from "react";
 import { type CustomContainerComponentProps, Virtualizer, type VirtualizerHandle } from "virtua";
-import type { DealsApi } from "../../src/api_service";
-import type { Deal } from "../../src/models";
 import type { FrameMark, FrameQueue } from "../../src/platform/frame_queue";
 import type { ScrollSpeed } from "../../src/platform/scroll_speed";
+import type { Deal } from "../../src/records/models";
 import { DealCard, dealCardStandIn } from "../../src/screens/deal_card";
 import { type DealListProps, useListFlight } from "../../src/screens/deal_list";
 import styles from "../../src/screens/deal_list.module.css";
+import type { DealsApi } from "../../src/service/api_service";
 
 // The app's deal list on virtua instead of react-window, for the comparison: the same stand-ins while
 // the list flies, built one per frame as it slows, in the page's own scroller. The library measures

@@ -1,9 +1,9 @@
 import { type ComponentType, type RefObject, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { ApiService } from "../../src/api_service";
-import type { Deal } from "../../src/models";
 import { NavigationProvider } from "../../src/platform/navigation";
 import { PullToRefresh } from "../../src/platform/pull_to_refresh";
+import type { Deal } from "../../src/records/models";
+import { ApiService } from "../../src/service/api_service";
 import "../../src/theme.css";
 
 // The page around a list variant: the app's own scroller with a block above the list, as on the

@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import type { Deal } from "../../src/models";
+import type { Deal } from "../../src/records/models";
 import { DealCard } from "../../src/screens/deal_card";
 import { mountBench } from "./virtual_list.frame";
 

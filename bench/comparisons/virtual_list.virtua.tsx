@@ -1,4 +1,4 @@
-import { ApiService } from "../../src/api_service";
+import { ApiService } from "../../src/service/api_service";
 import { VirtuaList } from "./virtua_list";
 import { mountBench } from "./virtual_list.frame";
 

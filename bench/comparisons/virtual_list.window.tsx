@@ -1,5 +1,5 @@
-import { ApiService } from "../../src/api_service";
 import { DealList } from "../../src/screens/deal_list";
+import { ApiService } from "../../src/service/api_service";
 import { mountBench } from "./virtual_list.frame";
 
 // The app's own list: react-window 2 following the page's scroller.

@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { defaultRequestTimeoutMs } from "../../src/request_timeout_setting";
+import { defaultRequestTimeoutMs } from "../../src/service/request_timeout_setting";
 import { onPhonePage, slowCpuRate } from "../harness/browser";
 import { measured, NotAvailable, type Row } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";

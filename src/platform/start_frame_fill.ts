@@ -1,4 +1,4 @@
-import { effectiveImagesOf, pictureUrl } from "../picture_text";
+import { effectiveImagesOf, pictureUrl } from "../records/picture_text";
 import type { StartAnswer } from "./start_requests";
 
 // What the start script draws into the page's first frame once an answer it asked for ahead is in,

@@ -1,5 +1,5 @@
-import { dealPattern } from "../screen_addresses";
-import { categoriesUrl, dealUrl, serviceBase } from "../service_paths";
+import { dealPattern } from "../addresses/screen_addresses";
+import { categoriesUrl, dealUrl, serviceBase } from "../service/service_paths";
 import { matchPattern } from "./route_pattern";
 import { showCategories, showDeal } from "./start_frame_fill";
 import type { StartRequests, startRequestsKey } from "./start_requests";

@@ -3,11 +3,11 @@ import PhotosIcon from "@material-design-icons/svg/filled/photo_library.svg?reac
 import ShareIcon from "@material-design-icons/svg/filled/share.svg?react";
 import BrokenImageIcon from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import { memo } from "react";
-import { ApiService, type DealsApi } from "../api_service";
-import type { Deal } from "../models";
+import { useOpenScreen } from "../addresses/screen_navigation";
 import { NetworkImage } from "../platform/image_cache";
 import { shareText } from "../platform/share_sheet";
-import { useOpenScreen } from "../screen_navigation";
+import type { Deal } from "../records/models";
+import { ApiService, type DealsApi } from "../service/api_service";
 import { Button } from "../ui/button";
 import { Card } from "../ui/card";
 import { Tag } from "../ui/chip";

@@ -10,8 +10,6 @@ import {
   useState,
 } from "react";
 import { List, type RowComponentProps } from "react-window";
-import type { DealsApi } from "../api_service";
-import type { Deal } from "../models";
 import {
   type CoalescedTask,
   coalescedTask,
@@ -22,6 +20,8 @@ import {
 } from "../platform/frame_queue";
 import { type ScrollSpeed, useScrollSpeed } from "../platform/scroll_speed";
 import { createSizeWatcher, type SizeWatcher, windowSize } from "../platform/size_watcher";
+import type { Deal } from "../records/models";
+import type { DealsApi } from "../service/api_service";
 import { DealCard, dealCardStandIn } from "./deal_card";
 import styles from "./deal_list.module.css";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { expiryTag } from "../expiry";
+import { expiryTag } from "../service/expiry";
 import styles from "./expiry_tag.module.css";
 
 /**

@@ -3,7 +3,7 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { act, renderHook, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createApiService } from "../../api_service";
+import { createApiService } from "../../service/api_service";
 import { type BrowseArgs, useBrowseScreenState } from "./browse_state";
 
 // A loopback service that holds every request until the test answers it, so that the order in

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { withoutAllCategory } from "../../all_category";
-import { ApiService, type DealsApi } from "../../api_service";
-import type { Brand, Category, Deal } from "../../models";
 import { afterNextFrame } from "../../platform/frame_queue";
+import { withoutAllCategory } from "../../records/all_category";
+import type { Brand, Category, Deal } from "../../records/models";
+import { ApiService, type DealsApi } from "../../service/api_service";
 import { type ScreenLoads, useLoad } from "../screen_load";
 
 export interface BrowseArgs {

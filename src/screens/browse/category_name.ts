@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { DealsApi } from "../../api_service";
+import type { DealsApi } from "../../service/api_service";
 
 /**
  * The title of a category list: the name it was pushed with, else the service's own name for the

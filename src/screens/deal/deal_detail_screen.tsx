@@ -6,16 +6,16 @@ import MessageIcon from "@material-design-icons/svg/outlined/message.svg?react";
 import ClockIcon from "@material-design-icons/svg/outlined/schedule.svg?react";
 import { type ComponentType, type ReactNode, type SVGProps, useEffect, useRef, useState } from "react";
 import type { Swiper as SwiperClass } from "swiper";
-import { ApiService, type DealsApi } from "../../api_service";
-import { FavoriteHelper } from "../../favorite_helper";
-import type { Deal } from "../../models";
+import { useOpenScreen } from "../../addresses/screen_navigation";
 import { createCaptureController } from "../../platform/capture";
 import { copyActions } from "../../platform/clipboard";
 import { useNavigation } from "../../platform/navigation";
 import { withPicturesRetried } from "../../platform/picture_failures";
 import { provideShareSheet } from "../../platform/share_sheet";
 import { SharePanel } from "../../platform/share_sheet_panel";
-import { useOpenScreen } from "../../screen_navigation";
+import type { Deal } from "../../records/models";
+import { ApiService, type DealsApi } from "../../service/api_service";
+import { FavoriteHelper } from "../../service/favorite_helper";
 import { clipText, pageDescriptionLines, pageTitleLines } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
 import { LongText } from "../../ui/long_text";
@@ -140,7 +140,7 @@ export function DealDetailScreen({
     );
   };
 
-  const buildContent = (shown: Deal): ReactNode => {
+  const buildLoadedDeal = (shown: Deal): ReactNode => {
     const images = shown.effectiveImages;
     const title = clipText(shown.title, pageTitleLines);
     const offer = shown.offerUrl;
@@ -194,7 +194,7 @@ export function DealDetailScreen({
 
   const buildBody = (): ReactNode => {
     if (loading) return <CenteredSpinner size={36} />;
-    if (error === undefined && deal !== null) return buildContent(deal);
+    if (error === undefined && deal !== null) return buildLoadedDeal(deal);
     return <FailureView variant="outlined" icon={ErrorIcon} onRetry={() => void retry()} />;
   };
 

@@ -1,9 +1,9 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import BrokenImage from "@material-design-icons/svg/outlined/broken_image.svg?react";
 import { useEffect, useState } from "react";
-import { ApiService } from "../../api_service";
-import type { Deal } from "../../models";
 import { NetworkImage } from "../../platform/image_cache";
+import type { Deal } from "../../records/models";
+import { ApiService } from "../../service/api_service";
 import { clipText, pageTitleLines } from "../../ui/clip_text";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";

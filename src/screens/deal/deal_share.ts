@@ -1,7 +1,7 @@
-import type { Deal } from "../../models";
 import type { CaptureController } from "../../platform/capture";
 import { shareText } from "../../platform/share_sheet";
-import { siteLabel } from "../../service_settings";
+import type { Deal } from "../../records/models";
+import { siteLabel } from "../../service/service_settings";
 import { dealLink } from "../deal_link";
 import { sharePicture } from "./picture_share";
 

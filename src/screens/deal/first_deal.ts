@@ -1,5 +1,5 @@
-import { type StartedRequest, startDeal } from "../../api_service";
-import type { Deal } from "../../models";
+import type { Deal } from "../../records/models";
+import { type StartedRequest, startDeal } from "../../service/api_service";
 
 // The deal of an opened link, asked for by the page before the app's code ran: the deal page's frame
 // shows it while the page's own code arrives, and the page's first load takes it over.

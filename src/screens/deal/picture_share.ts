@@ -1,9 +1,9 @@
-import { ApiService, type DealsApi } from "../../api_service";
-import type { Deal } from "../../models";
 import { type CaptureController, createCaptureController } from "../../platform/capture";
 import { PreloadTimeoutError, preloadImage } from "../../platform/image_cache";
 import { pngFile } from "../../platform/png_file";
 import { type FileShareOutcome, shareFiles } from "../../platform/share_files";
+import type { Deal } from "../../records/models";
+import { ApiService, type DealsApi } from "../../service/api_service";
 import { dealLink } from "../deal_link";
 import { buildShareCard } from "./share_card";
 

@@ -1,9 +1,9 @@
 import TagIcon from "@material-design-icons/svg/filled/local_offer.svg?react";
 import PictureIcon from "@material-design-icons/svg/outlined/image.svg?react";
 import type { CSSProperties, ReactElement } from "react";
-import type { Deal } from "../../models";
 import { NetworkImage } from "../../platform/image_cache";
-import { siteLabel } from "../../service_settings";
+import type { Deal } from "../../records/models";
+import { siteLabel } from "../../service/service_settings";
 import { colors } from "../../theme";
 import { clipText } from "../../ui/clip_text";
 import type { QrCode } from "./share_qr";

@@ -1,7 +1,7 @@
 import LocalOffer from "@material-design-icons/svg/filled/local_offer.svg?react";
 import Delete from "@material-design-icons/svg/outlined/delete.svg?react";
-import type { Deal } from "../../models";
 import { NetworkImage } from "../../platform/image_cache";
+import type { Deal } from "../../records/models";
 import { Card } from "../../ui/card";
 import { clipText } from "../../ui/clip_text";
 import { IconButton } from "../../ui/icon_button";

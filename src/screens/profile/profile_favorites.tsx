@@ -1,7 +1,7 @@
 import FavoriteOutlined from "@material-design-icons/svg/outlined/favorite_border.svg?react";
 import { useId } from "react";
-import type { Deal } from "../../models";
-import { useOpenScreen } from "../../screen_navigation";
+import { useOpenScreen } from "../../addresses/screen_navigation";
+import type { Deal } from "../../records/models";
 import { Button } from "../../ui/button";
 import { FailureView } from "../../ui/failure_view";
 import { CenteredSpinner } from "../../ui/spinner";

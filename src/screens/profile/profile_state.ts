@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { ApiService, type DealsApi, isMissingDeal, isServiceUnreachable } from "../../api_service";
-import { FavoriteHelper, nicknameKey } from "../../favorite_helper";
-import type { Deal } from "../../models";
 import { getPreferences, type Preferences } from "../../platform/preferences";
+import type { Deal } from "../../records/models";
+import { ApiService, type DealsApi, isMissingDeal, isServiceUnreachable } from "../../service/api_service";
+import { FavoriteHelper, nicknameKey } from "../../service/favorite_helper";
 import { type LoadFlags, useLoad } from "../screen_load";
 import { useReloadWhenStoreChanged } from "./favorites_follow";
 import type { NicknameRequest } from "./nickname_dialog";

@@ -11,11 +11,11 @@ import {
   useRef,
   useState,
 } from "react";
-import { ApiService, type DealsApi } from "../../api_service";
-import { DealSearch, queryWords } from "../../deal_search";
+import { useReplaceParams } from "../../addresses/replace_params";
 import { useNavigation, useScreen } from "../../platform/navigation";
 import { withPicturesRetried } from "../../platform/picture_failures";
-import { useReplaceParams } from "../../replace_params";
+import { ApiService, type DealsApi } from "../../service/api_service";
+import { DealSearch, queryWords } from "../../service/deal_search";
 import { FailureView } from "../../ui/failure_view";
 import { IconButton } from "../../ui/icon_button";
 import { CenteredSpinner } from "../../ui/spinner";

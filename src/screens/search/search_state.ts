@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { ApiService, type DealsApi } from "../../api_service";
-import type { Deal } from "../../models";
+import type { Deal } from "../../records/models";
+import { ApiService, type DealsApi } from "../../service/api_service";
 import { useLoad } from "../screen_load";
 
 export interface SearchScreenState {

@@ -1,4 +1,4 @@
-import { useScreenOpener } from "./platform/navigation";
+import { useScreenOpener } from "../platform/navigation";
 import type { ScreenParams } from "./screen_addresses";
 
 /** Opens a pushed screen by its name in the route table, with its params. */

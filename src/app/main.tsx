@@ -1,13 +1,10 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { type StartedRequest, startCategories } from "./api_service";
-import { loadProfile, VantoroApp } from "./main_shell";
-import type { Category } from "./models";
-import { runAfterStart } from "./platform/idle";
-import { watchInputModality } from "./platform/input_modality";
-import { appRootElement, whenPageParsed } from "./platform/page";
-import { registerServiceWorker } from "./platform/service_worker";
-import { prefetchShareSheet } from "./platform/share_sheet";
+import { runAfterStart } from "../platform/idle";
+import { watchInputModality } from "../platform/input_modality";
+import { appRootElement, whenPageParsed } from "../platform/page";
+import { registerServiceWorker } from "../platform/service_worker";
+import { prefetchShareSheet } from "../platform/share_sheet";
 import {
   adoptStartFramePictures,
   afterStartFrameGrid,
@@ -15,10 +12,13 @@ import {
   keepStartFrameUntilInput,
   removeStartFrame,
   startFrameAwaitsHome,
-} from "./platform/start_frame";
+} from "../platform/start_frame";
+import type { Category } from "../records/models";
+import { type StartedRequest, startCategories } from "../service/api_service";
+import { loadProfile, VantoroApp } from "./main_shell";
 import { screenPrefetches } from "./routes";
-import "./theme.css";
-import "./start_frame.css";
+import "../theme.css";
+import "../start_frame.css";
 import "virtual:first-screens.css";
 
 // Home's first frame (the app's own first screen, drawn when it is built) shows the page, and the

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { matchRoute } from "./platform/route_matching";
+import { readShellAddress, type ScreenParams, shellPath } from "../addresses/screen_addresses";
+import { matchRoute } from "../platform/route_matching";
 import { routes } from "./routes";
-import { readShellAddress, type ScreenParams, shellPath } from "./screen_addresses";
 
 /** What the navigation does with a pushed path and its state: the address bar's URL, matched and read back. */
 function reopen(path: string, state: unknown): { name: string | undefined; params: unknown } {

@@ -1,6 +1,6 @@
 import CloudOff from "@material-design-icons/svg/outlined/cloud_off.svg?react";
+import { useOnline } from "../platform/network_status";
 import styles from "./offline_notice.module.css";
-import { useOnline } from "./platform/network_status";
 
 /**
  * "网络未连接" while the browser reports no network: a small pill over the page, above the tab bar

@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { RequestTimeoutError } from "../platform/timed_fetch";
+import { TypeMismatchError } from "../records/json_values";
+import { Brand, Category, Deal } from "../records/models";
+import { jsonReply, type RawServer, startRawServer } from "../test_support/raw_server";
 import { createApiService, type DealsApi, StatusError } from "./api_service";
 import { DecodeError } from "./body_decoding";
-import { TypeMismatchError } from "./json_values";
-import { Brand, Category, Deal } from "./models";
-import { RequestTimeoutError } from "./platform/timed_fetch";
-import { jsonReply, type RawServer, startRawServer } from "./test_support/raw_server";
 
 let server: RawServer;
 let api: DealsApi;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
+import { createPreferences, type StorageLike } from "../platform/preferences";
 import { createFavoriteHelper, favoritesKey, nicknameKey } from "./favorite_helper";
-import { createPreferences, type StorageLike } from "./platform/preferences";
 
 function helperOver(storage: StorageLike) {
   const store = createPreferences(storage, new EventTarget());

@@ -1,4 +1,4 @@
-import { percentEncode } from "./platform/percent_encoding";
+import { percentEncode } from "../platform/percent_encoding";
 
 // The deals service's origin and the addresses of its first-screen requests: the app's client and the
 // page's start script ask at the same ones, so that the app can take an answer over.

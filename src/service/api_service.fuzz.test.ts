@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TypeMismatchError } from "../records/json_values";
+import { Brand, Category, Deal } from "../records/models";
+import { jsonReply, type RawServer, startRawServer } from "../test_support/raw_server";
 import { createApiService, type DealsApi } from "./api_service";
 import { DecodeError } from "./body_decoding";
-import { TypeMismatchError } from "./json_values";
-import { Brand, Category, Deal } from "./models";
-import { jsonReply, type RawServer, startRawServer } from "./test_support/raw_server";
 
 // Generated responses through the real client over HTTP: every call either resolves with
 // well-typed records or rejects with one of the client's own failures. Nothing else escapes.

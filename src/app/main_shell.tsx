@@ -5,33 +5,33 @@ import ExploreOutlined from "@material-design-icons/svg/outlined/explore.svg?rea
 import HomeOutlined from "@material-design-icons/svg/outlined/home.svg?react";
 import PersonOutlined from "@material-design-icons/svg/outlined/person.svg?react";
 import { lazy, useCallback, useEffect, useRef, useState } from "react";
-import type { StartedRequest } from "./api_service";
-import { LazyTabPage } from "./lazy_screen";
-import styles from "./main.module.css";
-import type { Category } from "./models";
-import { OfflineNotice } from "./offline_notice";
-import { afterNextFrame } from "./platform/frame_queue";
+import { type ShellAddress, shellAddress } from "../addresses/screen_addresses";
+import { afterNextFrame } from "../platform/frame_queue";
 import {
   NavigationProvider,
   startingShellAddress,
   useShellAddressReplacer,
   useShellReturns,
-} from "./platform/navigation";
-import { setPageTitle } from "./platform/page";
-import { ShareSheetHost } from "./platform/share_sheet";
+} from "../platform/navigation";
+import { setPageTitle } from "../platform/page";
+import { ShareSheetHost } from "../platform/share_sheet";
+import type { Category } from "../records/models";
+import { BrowseScreen } from "../screens/browse/browse_screen";
+import { HomeScreen } from "../screens/home/home_screen";
+import type { StartedRequest } from "../service/api_service";
+import { appTitle } from "../theme";
+import { TabBar, type TabItem } from "../ui/tab_bar";
+import { TabPageShownContext } from "../ui/tab_page";
+import { LazyTabPage } from "./lazy_screen";
+import styles from "./main.module.css";
+import { OfflineNotice } from "./offline_notice";
 import { routes } from "./routes";
-import { type ShellAddress, shellAddress } from "./screen_addresses";
-import { BrowseScreen } from "./screens/browse/browse_screen";
-import { HomeScreen } from "./screens/home/home_screen";
-import { appTitle } from "./theme";
-import { TabBar, type TabItem } from "./ui/tab_bar";
-import { TabPageShownContext } from "./ui/tab_page";
 
 // VantoroApp and MainShell: the app's root and its three tabs. The page's first frame is drawn from
 // them at build time (first_screens.tsx), the app from them in the browser (main.tsx).
 
 // the profile page starts after Home's first screen: its code is fetched then, not before it
-export const loadProfile = () => import("./screens/profile/profile_screen");
+export const loadProfile = () => import("../screens/profile/profile_screen");
 const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
 
 const tabs: readonly TabItem[] = [

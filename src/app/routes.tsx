@@ -1,18 +1,18 @@
 import { lazy, useState } from "react";
+import { useReplaceParams } from "../addresses/replace_params";
+import { type ScreenParams, screenAddresses } from "../addresses/screen_addresses";
+import type { RouteDef } from "../platform/route_matching";
+import { BrowseScreen } from "../screens/browse/browse_screen";
+import { DealDetailPlaceholder } from "../screens/deal/deal_detail_placeholder";
+import { GalleryPlaceholder } from "../screens/deal/gallery_placeholder";
+import { type SearchDraft, SearchPlaceholder } from "../screens/search/search_placeholder";
 import { LazyScreen } from "./lazy_screen";
-import type { RouteDef } from "./platform/route_matching";
-import { useReplaceParams } from "./replace_params";
-import { type ScreenParams, screenAddresses } from "./screen_addresses";
-import { BrowseScreen } from "./screens/browse/browse_screen";
-import { DealDetailPlaceholder } from "./screens/deal/deal_detail_placeholder";
-import { GalleryPlaceholder } from "./screens/deal/gallery_placeholder";
-import { type SearchDraft, SearchPlaceholder } from "./screens/search/search_placeholder";
 
 // The deal page, the gallery and the search are not needed for the first screen: their code (with
 // the pager and the share card) is fetched on first use, or ahead of it once the app is idle.
-const loadDealDetail = () => import("./screens/deal/deal_detail_screen");
-const loadGallery = () => import("./screens/deal/full_image_gallery");
-const loadSearch = () => import("./screens/search/search_screen");
+const loadDealDetail = () => import("../screens/deal/deal_detail_screen");
+const loadGallery = () => import("../screens/deal/full_image_gallery");
+const loadSearch = () => import("../screens/search/search_screen");
 
 const DealDetailScreen = lazy(() =>
   loadDealDetail().then((module) => ({ default: module.DealDetailScreen })),

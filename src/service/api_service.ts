@@ -1,4 +1,6 @@
-import { decodeBody } from "./body_decoding";
+import { formEncode, percentEncode } from "../platform/percent_encoding";
+import { type StartAnswer, type StartRequest, takeStartRequest } from "../platform/start_requests";
+import { fetchWithin, RequestTimeoutError, serviceRequestInit } from "../platform/timed_fetch";
 import {
   isJsonObject,
   type JsonObject,
@@ -6,12 +8,10 @@ import {
   jsonKind,
   parseJson,
   TypeMismatchError,
-} from "./json_values";
-import { Brand, Category, Deal } from "./models";
-import { pictureUrl } from "./picture_text";
-import { formEncode, percentEncode } from "./platform/percent_encoding";
-import { type StartAnswer, type StartRequest, takeStartRequest } from "./platform/start_requests";
-import { fetchWithin, RequestTimeoutError, serviceRequestInit } from "./platform/timed_fetch";
+} from "../records/json_values";
+import { Brand, Category, Deal } from "../records/models";
+import { pictureUrl } from "../records/picture_text";
+import { decodeBody } from "./body_decoding";
 import { categoriesUrl, dealUrl } from "./service_paths";
 import { baseUrl, requestTimeoutMs } from "./service_settings";
 

@@ -2,17 +2,17 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { withoutAllCategory } from "../../all_category";
-import { startCategories } from "../../api_service";
-import { firstScreens } from "../../first_screens";
-import { showCategories } from "../../platform/start_frame_fill";
-import { type StartAnswer, startRequestsKey } from "../../platform/start_requests";
-import { baseUrl } from "../../service_settings";
+import { showCategories } from "../platform/start_frame_fill";
+import { type StartAnswer, startRequestsKey } from "../platform/start_requests";
+import { withoutAllCategory } from "../records/all_category";
+import { startCategories } from "../service/api_service";
+import { baseUrl } from "../service/service_settings";
+import { firstScreens } from "./first_screens";
 
 // Home's first frame draws the categories the app's Home would draw, from the same answer, or leaves
 // them to the app: it never shows a grid the app then replaces with its failure view.
 
-const page = readFileSync(path.resolve(import.meta.dirname, "../../../index.html"), "utf8");
+const page = readFileSync(path.resolve(import.meta.dirname, "../../index.html"), "utf8");
 
 // the page as the build writes it: its first frame drawn from the app's own screens
 beforeEach(() => {

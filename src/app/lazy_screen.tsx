@@ -1,9 +1,9 @@
 import { Component, type ReactNode, Suspense } from "react";
+import { useNavigation } from "../platform/navigation";
+import { reloadPage } from "../platform/page";
+import { AppBar } from "../ui/app_bar";
+import { FailureView } from "../ui/failure_view";
 import styles from "./lazy_screen.module.css";
-import { useNavigation } from "./platform/navigation";
-import { reloadPage } from "./platform/page";
-import { AppBar } from "./ui/app_bar";
-import { FailureView } from "./ui/failure_view";
 
 // Screens whose code is fetched when first needed: their placeholder while it arrives, and the failure view
 // (with a fresh start as the retry) when it cannot be fetched, e.g. offline before it was cached.

@@ -1,4 +1,4 @@
-import { useParamsReplacer } from "./platform/navigation";
+import { useParamsReplacer } from "../platform/navigation";
 import type { ScreenParams } from "./screen_addresses";
 
 /** Rewrites the calling screen's own path to hold these params, named as in the route table. */

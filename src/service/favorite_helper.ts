@@ -1,4 +1,4 @@
-import { getPreferences, type Preferences } from "./platform/preferences";
+import { getPreferences, type Preferences } from "../platform/preferences";
 
 export const favoritesKey = "favorites";
 export const nicknameKey = "nickname";

@@ -1,4 +1,4 @@
-import type { Deal } from "./models";
+import type { Deal } from "../records/models";
 
 // Finding deals by the words of a query, in their title, description, brand name and category name.
 // Both sides are compared in one folded form: Unicode compatibility forms (NFKC, so full-width and

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { Deal } from "../records/models";
 import { DealSearch, queryWords } from "./deal_search";
-import { Deal } from "./models";
 
 const deals = [
   new Deal({ id: "1", title: "饭小急新人首单立减20元", brandName: "饭小急", categoryName: "外卖" }),

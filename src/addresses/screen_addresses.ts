@@ -1,6 +1,6 @@
-import type { ShellAddressDef } from "./platform/navigation";
-import { percentEncode } from "./platform/percent_encoding";
-import type { ParamsOf, ScreenAddress } from "./platform/route_matching";
+import type { ShellAddressDef } from "../platform/navigation";
+import { percentEncode } from "../platform/percent_encoding";
+import type { ParamsOf, ScreenAddress } from "../platform/route_matching";
 
 // Where each pushed screen lives and what its address holds, apart from what it shows (routes.tsx),
 // so that the screens open one another by these names without importing one another.

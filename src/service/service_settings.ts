@@ -1,4 +1,4 @@
-import { pageHostname, pageOrigin } from "./platform/page_origin";
+import { pageHostname, pageOrigin } from "../platform/page_origin";
 import { parseRequestTimeout } from "./request_timeout_setting";
 import { serviceBase } from "./service_paths";
 

@@ -1,14 +1,14 @@
 import { renderToString } from "preact-render-to-string";
 import type { ReactElement } from "react";
-import { ApiService } from "./api_service";
+import { rememberShownImage } from "../platform/image_cache";
+import { StillLayer } from "../platform/navigation";
+import { Category, Deal } from "../records/models";
+import { DealDetailLayout } from "../screens/deal/deal_detail_placeholder";
+import { DealFirstLook } from "../screens/deal/deal_first_look";
+import { CategoryGrid } from "../screens/home/home_screen";
+import { ApiService } from "../service/api_service";
+import { CenteredSpinner } from "../ui/spinner";
 import { MainShell } from "./main_shell";
-import { Category, Deal } from "./models";
-import { rememberShownImage } from "./platform/image_cache";
-import { StillLayer } from "./platform/navigation";
-import { DealDetailLayout } from "./screens/deal/deal_detail_placeholder";
-import { DealFirstLook } from "./screens/deal/deal_first_look";
-import { CategoryGrid } from "./screens/home/home_screen";
-import { CenteredSpinner } from "./ui/spinner";
 
 // The page's first frame, rendered from the app's own screens when the app is built
 // (scripts/prerender_plugin.ts): Home and the deal page as their first frame draws them, and the
