@@ -1,40 +1,39 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NavigationProvider, useScreenOpener } from "../../platform/navigation";
-import type { RouteDef, RouteTable } from "../../platform/route_matching";
+import { screenAddresses } from "../../addresses/screen_addresses";
+import { useOpenScreen } from "../../addresses/screen_navigation";
+import { NavigationProvider } from "../../platform/navigation";
+import type { RouteTable } from "../../platform/route_matching";
 import { useReloadWhenStoreChanged } from "./favorites_follow";
 
-type TestParams = { other: Record<string, never> };
+// a screen to open above the page: only whether one is there matters here
+const routes: RouteTable = { search: { ...screenAddresses.search, render: () => <p>screen above</p> } };
 
-const other: RouteDef<Record<string, never>> = {
-  pattern: "/other",
-  path: () => "/other",
-  params: () => ({}),
-  render: () => <p>other screen</p>,
-};
-const routes: RouteTable = { other };
+interface FollowedList {
+  stored: string[];
+  loadedIds: { current: readonly string[] | null };
+  reloads: number;
+}
 
-function makeList(stored: string[]) {
-  const list = { stored, loadedIds: { current: stored as readonly string[] | null }, reloads: 0 };
-  function Follower() {
-    const open = useScreenOpener<TestParams>();
-    useReloadWhenStoreChanged({
-      storedIds: async () => list.stored,
-      loadedIds: list.loadedIds,
-      busy: () => false,
-      reload: async () => {
-        list.reloads += 1;
-        list.loadedIds.current = list.stored;
-      },
-    });
-    return (
-      <button type="button" onClick={() => open("other", {})}>
-        open
-      </button>
-    );
-  }
-  return { list, Follower };
+const listOf = (stored: string[]): FollowedList => ({ stored, loadedIds: { current: stored }, reloads: 0 });
+
+function Follower({ list }: { list: FollowedList }) {
+  const open = useOpenScreen();
+  useReloadWhenStoreChanged({
+    storedIds: async () => list.stored,
+    loadedIds: list.loadedIds,
+    busy: () => false,
+    reload: async () => {
+      list.reloads += 1;
+      list.loadedIds.current = list.stored;
+    },
+  });
+  return (
+    <button type="button" onClick={() => open("search", { query: "" })}>
+      open
+    </button>
+  );
 }
 
 async function goBack() {
@@ -59,8 +58,8 @@ describe("useReloadWhenStoreChanged", () => {
   ])(
     "back from a screen whose entrance has not ended, the store $name: $reloads reloads",
     async ({ changed, reloads }) => {
-      const { list, Follower } = makeList(["1"]);
-      render(<NavigationProvider routes={routes} shell={<Follower />} />);
+      const list = listOf(["1"]);
+      render(<NavigationProvider routes={routes} shell={<Follower list={list} />} />);
       await act(() => Promise.resolve());
       act(() => screen.getByText("open").click());
       list.stored = changed;
