@@ -734,6 +734,12 @@ test.describe("the quick share", () => {
         await expect(page.getByRole("dialog")).toHaveCount(0);
         await expect(page).toHaveURL(/\/categories\?/);
         await expect(page.getByText("共 9 条优惠")).toBeVisible();
+        // the app's own step back off the sheet's history entry lands a moment after the sheet has gone
+        await expect
+          .poll(() =>
+            page.evaluate(() => (history.state as { vantoro?: { kind: string } } | null)?.vantoro?.kind),
+          )
+          .toBe("screen");
         // back now leaves the list: the sheet's history entry is gone
         await page.goBack();
         await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
