@@ -19,6 +19,8 @@ export const goals = {
   warmStartAgainstInstalledBound: atMost(1.2),
   /** kB of gzip JavaScript before the first card, and before a shared deal's title. */
   initialScriptKB: atMost(45),
+  /** kB of gzip start script, all of which arrives before the first screen's requests are sent. */
+  startScriptKB: atMost(2),
   /** A shared deal link opened cold: its title painted, over a page without framework. */
   dealLinkTitle: atMost(1.5),
   scrollFrameP95: atMost(16.7, { tolerance: frameClockJitter, every: true }),

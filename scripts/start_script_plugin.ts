@@ -7,6 +7,7 @@ const assetName = "start.js";
 // goes on fetching the app's code. Its names stay inside its function.
 export function startScript(entry: string): Plugin {
   let config: ResolvedConfig;
+  let built: { reference: string; map: string } | undefined;
   return {
     name: "vantoro:start-script",
     configResolved(resolved) {
@@ -14,7 +15,7 @@ export function startScript(entry: string): Plugin {
     },
     async buildStart() {
       if (config.command !== "build") return;
-      const built = await build({
+      const output = await build({
         configFile: false,
         root: config.root,
         mode: config.mode,
@@ -22,23 +23,35 @@ export function startScript(entry: string): Plugin {
         logLevel: "warn",
         build: {
           write: false,
+          // a source map beside it, when the build writes them, says what it is made of (the bench reads it)
+          sourcemap: Boolean(config.build.sourcemap),
           target: config.build.target,
-          minify: true,
+          // terser's repeated passes inline the one-use functions that the shared modules bring
+          minify: "terser",
+          terserOptions: { compress: { passes: 3 }, toplevel: true },
           modulePreload: false,
           copyPublicDir: false,
           rolldownOptions: { input: entry, output: { format: "iife" } },
         },
       });
-      const [output] = Array.isArray(built) ? built : [built];
+      const [result] = Array.isArray(output) ? output : [output];
       const chunk =
-        output && "output" in output ? output.output.find((file) => file.type === "chunk") : undefined;
+        result && "output" in result ? result.output.find((file) => file.type === "chunk") : undefined;
       if (!chunk) throw new Error(`the start script ${entry} was not built`);
-      // it runs all of its functions at start: V8 compiles them while the file streams in
-      this.emitFile({
-        type: "asset",
-        name: assetName,
-        source: `//# allFunctionsCalledOnLoad\n${chunk.code}`,
-      });
+      // without the app's eager-compile line: its few small functions compile in no time when first
+      // called, and every byte of it is fetched before the first screen's requests leave
+      // the map, if any, goes beside the asset under its name (generateBundle), found by that name alone
+      const code = chunk.code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, "");
+      const reference = this.emitFile({ type: "asset", name: assetName, source: code });
+      built = chunk.map ? { reference, map: chunk.map.toString() } : undefined;
+    },
+    generateBundle() {
+      if (built)
+        this.emitFile({
+          type: "asset",
+          fileName: `${this.getFileName(built.reference)}.map`,
+          source: built.map,
+        });
     },
     transformIndexHtml: {
       order: "post",

@@ -120,10 +120,13 @@ export interface ShellAddress {
   browseCategoryId: string | undefined;
 }
 
-/** What the shell's address chooses; a tab it does not know is 首页. */
+/** The tab the shell's address shows, which the page's start script reads too; one it does not know is 首页. */
+export const shellTabOf = (search: URLSearchParams): number =>
+  Math.max(tabNames.indexOf((search.get("tab") ?? "") as (typeof tabNames)[number]), 0);
+
+/** What the shell's address chooses. */
 export function readShellAddress(search: URLSearchParams): ShellAddress {
-  const tab = tabNames.indexOf((search.get("tab") ?? "") as (typeof tabNames)[number]);
-  return { tab: Math.max(tab, 0), browseCategoryId: search.get("category") ?? undefined };
+  return { tab: shellTabOf(search), browseCategoryId: search.get("category") ?? undefined };
 }
 
 export const shellPath = ({ tab, browseCategoryId }: ShellAddress): string =>

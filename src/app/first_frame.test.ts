@@ -34,7 +34,6 @@ const json = (value: unknown, contentType = "application/json; charset=utf-8"): 
 /** The names Home's grid shows for the answer, or "refused" when Home shows its failure view. */
 async function appNames(answer: StartAnswer): Promise<string[] | "refused"> {
   (globalThis as Record<string, unknown>)[startRequestsKey] = {
-    closed: false,
     byUrl: { [`${baseUrl}/api/categories`]: { answer, pending: Promise.resolve(answer) } },
   };
   const started = startCategories();

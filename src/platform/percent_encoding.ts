@@ -1,5 +1,6 @@
-// a lone surrogate is sent as U+FFFD, as UTF-8 encoders write it
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// a lone surrogate is sent as U+FFFD, as UTF-8 encoders write it: read by code points, only a lone
+// one is a surrogate
+const loneSurrogate = /\p{Cs}/gu;
 
 /** Percent-encoding of a query value or path segment: only letters, digits and - . _ ~ stay. */
 export function percentEncode(text: string): string {

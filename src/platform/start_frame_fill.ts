@@ -26,11 +26,9 @@ function plainJson(answer: StartAnswer): unknown {
   }
 }
 
-/** A copy of the build's piece `id`: its one top element. */
+/** A copy of the build's piece `id`, which the build writes into every page: its one top element. */
 const piece = (id: string) =>
-  (document.getElementById(id) as HTMLTemplateElement | null)?.content.firstElementChild?.cloneNode(true) as
-    | Element
-    | undefined;
+  (document.getElementById(id) as HTMLTemplateElement).content.firstElementChild!.cloneNode(true) as Element;
 
 /** Puts `drawn` where the frame's `screen` shows its spinner. */
 function inPlaceOfSpinner(screen: string, drawn: Element): void {
@@ -40,8 +38,8 @@ function inPlaceOfSpinner(screen: string, drawn: Element): void {
 }
 
 /** Points `picture` at the picture text, or takes it away when the text names no picture. */
-function showPicture(picture: HTMLImageElement, text: unknown, serviceBase: string): void {
-  const url = typeof text === "string" ? pictureUrl(text, serviceBase) : "";
+function showPicture(picture: HTMLImageElement, text: string, serviceBase: string): void {
+  const url = pictureUrl(text, serviceBase);
   if (url === "") picture.remove();
   else picture.src = url;
 }
@@ -57,11 +55,10 @@ export function showDeal(answer: StartAnswer, serviceBase: string): void {
   if (typeof imageUrl !== "string") return;
   const [first] = effectiveImagesOf(images as string[], imageUrl);
   const top = piece(first === undefined ? "start-deal-no-picture" : "start-deal-picture");
-  if (!top) return;
   // as the app shows it: without reordering controls, and only its first part, the one in view
   const title = deal.title.replace(bidiControls, "").slice(0, 1000);
-  const picture = top.querySelector("img");
-  if (picture) {
+  if (first !== undefined) {
+    const picture = top.querySelector("img")!;
     picture.alt = title;
     showPicture(picture, first, serviceBase);
   }
@@ -69,53 +66,40 @@ export function showDeal(answer: StartAnswer, serviceBase: string): void {
   inPlaceOfSpinner("deal", top);
 }
 
-interface FrameCategory {
-  name: string;
-  logo: string;
-}
-
 const isText = (value: unknown) => value === undefined || value === null || typeof value === "string";
 
-/** The categories Home's grid shows, or undefined for an answer whose records the app would refuse. */
-function shownCategories(json: unknown): FrameCategory[] | undefined {
-  if (!Array.isArray(json)) return undefined;
-  const shown: FrameCategory[] = [];
-  for (const record of json as unknown[]) {
-    if (typeof record !== "object" || record === null || Array.isArray(record)) return undefined;
-    const { id, name, sort, logo_url } = record as Record<string, unknown>;
-    if (!isText(id) || !isText(name) || !isText(logo_url)) return undefined;
-    if (!(sort === undefined || sort === null || Number.isInteger(sort))) return undefined;
-    const category = {
-      name: shownText((name as string | null) ?? ""),
-      logo: ((logo_url as string | null) ?? "").replace(bidiControls, ""),
-    };
-    // the app's own "全部" entry stands for every deal
-    if (category.name !== "全部") shown.push(category);
-  }
-  return shown;
-}
-
-/** Home's grid of categories, each card drawn from the build's one. */
+/**
+ * Home's grid of categories, each card drawn from the build's one; none for an answer whose records
+ * the app would refuse.
+ */
 export function showCategories(answer: StartAnswer, serviceBase: string): void {
-  const shown = shownCategories(plainJson(answer));
+  const json = plainJson(answer);
+  if (!Array.isArray(json)) return;
   const grid = piece("start-category-grid");
-  const card = grid?.firstElementChild;
-  const icons = (document.getElementById("category-icons") as HTMLTemplateElement | null)?.content;
-  if (!shown || shown.length === 0 || !grid || !card || !icons) return;
+  const card = grid.firstElementChild!;
+  const icons = (document.getElementById("category-icons") as HTMLTemplateElement).content;
   card.remove();
   const iconOf = (name: string) =>
     (icons.querySelector(`[data-name="${CSS.escape(name)}"]`) ?? icons.querySelector('[data-name=""]'))!
       .querySelector("path")!
       .getAttribute("d")!;
-  for (const { name, logo } of shown) {
+  for (const record of json as unknown[]) {
+    if (typeof record !== "object" || record === null || Array.isArray(record)) return;
+    const { id, name, sort, logo_url } = record as Record<string, unknown>;
+    if (!isText(id) || !isText(name) || !isText(logo_url)) return;
+    if (!(sort === undefined || sort === null || Number.isInteger(sort))) return;
+    const shownName = shownText((name as string | null) ?? "");
+    const logo = ((logo_url as string | null) ?? "").replace(bidiControls, "");
+    // the app's own "全部" entry stands for every deal
+    if (shownName === "全部") continue;
     const cell = card.cloneNode(true) as Element;
-    cell.querySelector("[data-fill-name]")!.textContent = name;
-    cell.querySelector("button")!.setAttribute("aria-label", name);
-    cell.querySelector("path")!.setAttribute("d", iconOf(name));
+    cell.querySelector("[data-fill-name]")!.textContent = shownName;
+    cell.querySelector("button")!.setAttribute("aria-label", shownName);
+    cell.querySelector("path")!.setAttribute("d", iconOf(shownName));
     const picture = cell.querySelector("img")!;
     if (logo === "") picture.parentElement?.remove();
     else showPicture(picture, logo, serviceBase);
     grid.append(cell);
   }
-  inPlaceOfSpinner("home", grid);
+  if (grid.firstElementChild) inPlaceOfSpinner("home", grid);
 }

@@ -1,10 +1,9 @@
-import { dealPattern } from "../addresses/screen_addresses";
+import { dealPattern, shellTabOf } from "../addresses/screen_addresses";
 import { categoriesUrl, dealUrl, serviceBase } from "../service/service_paths";
 import { matchPattern } from "./route_pattern";
 import { showCategories, showDeal } from "./start_frame_fill";
-import type { StartRequests, startRequestsKey } from "./start_requests";
-import { placeOf } from "./start_tap";
-import { fetchWithin, serviceRequestInit } from "./timed_fetch";
+import type { StartAnswer, StartRequest, StartRequests, startRequestsKey } from "./start_requests";
+import { fetchAnswer, serviceRequestInit } from "./timed_fetch";
 
 // The page's start script: a plain script of its own, run by the page's head as soon as it arrives.
 // What it shares with the app (the service's address and request options, the deal's route, the
@@ -16,32 +15,36 @@ const baseUrl = serviceBase(import.meta.env.VITE_BASE_URL, location.origin);
 // the build puts the checked time limit here (vite.config.ts), as it does for the app's requests
 const requestTimeoutMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 const key: typeof startRequestsKey = "__vantoroStartRequests";
-const scope = globalThis as typeof globalThis & { [key]?: StartRequests };
-const requests: StartRequests = scope[key] ?? { closed: false, byUrl: {} };
-scope[key] = requests;
+// the app's code runs only once this script has started it (runApp): nothing is here before
+const requests: StartRequests = { byUrl: {} };
+(globalThis as typeof globalThis & { [key]?: StartRequests })[key] = requests;
 
-function send(url: string, priority: RequestPriority = "auto") {
-  // the app looked before this script ran: it asks for itself
-  if (requests.closed || requests.byUrl[url]) return undefined;
-  const pending = fetchWithin(url, { ...serviceRequestInit, priority }, requestTimeoutMs);
-  const request: StartRequests["byUrl"][string] = { pending };
-  pending.then(
+/** Asks for `url` ahead of the app, which takes the request over, and draws its answer once it is in. */
+function send(url: string, draw?: (answer: StartAnswer) => void, priority?: RequestPriority): void {
+  const request: StartRequest = {
+    pending: fetchAnswer(url, {
+      ...serviceRequestInit,
+      priority,
+      signal: AbortSignal.timeout(requestTimeoutMs),
+    }),
+  };
+  requests.byUrl[url] = request;
+  request.pending.then(
     (answer) => {
       request.answer = answer;
+      if (draw) onceParsed(() => draw(answer));
     },
-    // a failure is the app's to report, once it takes the request over
-    () => undefined,
+    // a failure is the app's to report, once it takes the request over: it need not wait
+    () => onceParsed(runApp),
   );
-  requests.byUrl[url] = request;
-  return pending;
 }
 
 // the first frame of the screen the path names: Home's for the tabs, the deal page's for a deal
 const path = location.pathname;
 const dealId = matchPattern(dealPattern, path)?.id;
-// the shell's address names its other two tabs so (routes.tsx); any other value shows Home
-const tab = new URLSearchParams(location.search).get("tab");
-const onHome = (path === "/" || path === "/index.html") && tab !== "browse" && tab !== "me";
+// the shell's first tab is Home
+const onHome =
+  (path === "/" || path === "/index.html") && shellTabOf(new URLSearchParams(location.search)) === 0;
 const frame = onHome ? "home" : dealId !== undefined ? "deal" : "none";
 document.documentElement.dataset.startFrame = frame;
 
@@ -56,8 +59,7 @@ addEventListener(
   "click",
   (event) => {
     const button = (event.target as Element).closest?.("#start-frame button");
-    const screen = button?.closest("#start-frame > div");
-    if (button && screen) requests.tap = placeOf(button, screen);
+    if (button) requests.tapped = button;
   },
   true,
 );
@@ -76,23 +78,18 @@ function runApp(): void {
 if (location.origin !== "null") {
   // an opened link's deal first, ahead of the app's own code, which shares the phone's narrow link with it
   if (dealId !== undefined && dealId !== "." && dealId !== "..") {
-    send(dealUrl(baseUrl, dealId), "high")?.then(
-      (answer) => onceParsed(() => showDeal(answer, baseUrl)),
-      () => undefined,
-    );
+    send(dealUrl(baseUrl, dealId), (answer) => showDeal(answer, baseUrl), "high");
   }
-  const categories = send(categoriesUrl(baseUrl));
-  if (frame === "home") {
-    categories?.then(
-      (answer) =>
-        onceParsed(() => {
+  send(
+    categoriesUrl(baseUrl),
+    frame === "home"
+      ? (answer) => {
           showCategories(answer, baseUrl);
           // once the frame has painted what it drew
           requestAnimationFrame(() => setTimeout(runApp, 0));
-        }),
-      () => onceParsed(runApp),
-    );
-  }
+        }
+      : undefined,
+  );
 }
 
 onceParsed(() => {

@@ -1,4 +1,4 @@
-import type { StartTap } from "./start_tap";
+import { placeOf, type StartTap } from "./start_tap";
 
 // What the page's start script (start_requests.entry.ts) and the app share: the requests the page sent
 // before the app's code arrived, and their answers, which the app takes over once.
@@ -17,11 +17,9 @@ export interface StartRequest {
 }
 
 export interface StartRequests {
-  /** Set by the app on its first look: from then on the start script sends nothing. */
-  closed: boolean;
   byUrl: Record<string, StartRequest>;
-  /** The last tap on the first frame before the app ran. */
-  tap?: StartTap;
+  /** The first frame's button tapped last before the app ran. */
+  tapped?: Element;
 }
 
 export const startRequestsKey = "__vantoroStartRequests" as const;
@@ -30,19 +28,17 @@ type WithStartRequests = typeof globalThis & { [startRequestsKey]?: StartRequest
 
 /** The request to `url` the page sent ahead, handed over once; later asks for it get nothing. */
 export function takeStartRequest(url: string): StartRequest | undefined {
-  const scope = globalThis as WithStartRequests;
-  const requests = scope[startRequestsKey] ?? { closed: true, byUrl: {} };
-  requests.closed = true;
-  scope[startRequestsKey] = requests;
-  const request = requests.byUrl[url];
-  delete requests.byUrl[url];
+  const requests = (globalThis as WithStartRequests)[startRequestsKey];
+  const request = requests?.byUrl[url];
+  delete requests?.byUrl[url];
   return request;
 }
 
-/** The tap the first frame took before the app ran, handed over once. */
+/** The tap the first frame took before the app ran, handed over once, while the frame is still up. */
 export function takeStartTap(): StartTap | undefined {
   const requests = (globalThis as WithStartRequests)[startRequestsKey];
-  const tap = requests?.tap;
-  if (requests) delete requests.tap;
-  return tap;
+  const button = requests?.tapped;
+  if (requests) delete requests.tapped;
+  const screen = button?.closest("#start-frame > div");
+  return button && screen ? placeOf(button, screen) : undefined;
 }

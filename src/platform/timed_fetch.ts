@@ -26,6 +26,18 @@ export interface TimedAnswer {
   bytes: ArrayBuffer;
 }
 
+/** GETs `url` and reads a 200's body, until `init`'s signal aborts; other statuses come back without their body. */
+export async function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer> {
+  const response = await fetch(url, init);
+  const contentType = response.headers.get("content-type");
+  if (response.status !== 200) {
+    // release the connection without reading a body that nobody decodes
+    void response.body?.cancel().catch(() => undefined);
+    return { status: response.status, contentType, bytes: new ArrayBuffer(0) };
+  }
+  return { status: 200, contentType, bytes: await response.arrayBuffer() };
+}
+
 /**
  * GETs `url` and reads a 200's body, all within `limitMs`; other statuses come back without their body.
  * `signal` aborts it before then, when its answer is no longer wanted; it then fails with the signal's reason.
@@ -43,14 +55,7 @@ export async function fetchWithin(
   const abandon = () => controller.abort(signal?.reason);
   signal?.addEventListener("abort", abandon, { once: true });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const contentType = response.headers.get("content-type");
-    if (response.status !== 200) {
-      // release the connection without reading a body that nobody decodes
-      void response.body?.cancel().catch(() => undefined);
-      return { status: response.status, contentType, bytes: new ArrayBuffer(0) };
-    }
-    return { status: 200, contentType, bytes: await response.arrayBuffer() };
+    return await fetchAnswer(url, { ...init, signal: controller.signal });
   } catch (failure) {
     throw controller.signal.aborted ? controller.signal.reason : failure;
   } finally {
