@@ -15,6 +15,19 @@ const card = (page: Page, id: string) =>
 const visibleIds = (page: Page) =>
   visibleCards(page).evaluateAll((cards) => cards.map((element) => element.getAttribute("data-deal-id")));
 
+/** The ids of the cards in view once the list has drawn its rows for where it was scrolled to. */
+async function settledIds(page: Page): Promise<(string | null)[]> {
+  let last: (string | null)[] | undefined;
+  for (;;) {
+    await visibleScroller(page).evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const ids = await visibleIds(page);
+    if (last !== undefined && ids.length > 0 && ids.join() === last.join()) return ids;
+    last = ids;
+  }
+}
+
 /** The ids of the whole list in order, scrolling through it, since only cards near the view are built. */
 async function listedIds(page: Page): Promise<string[]> {
   const scroller = visibleScroller(page);
@@ -309,7 +322,7 @@ test.describe("the all-deals tab", () => {
     await scrollBy(scroller, 900);
     const before = {
       top: await scroller.evaluate((element) => element.scrollTop),
-      ids: await visibleIds(page),
+      ids: await settledIds(page),
     };
     expect(before.top).toBeGreaterThan(800);
 
@@ -721,6 +734,12 @@ test.describe("the quick share", () => {
         await expect(page.getByRole("dialog")).toHaveCount(0);
         await expect(page).toHaveURL(/\/categories\?/);
         await expect(page.getByText("共 9 条优惠")).toBeVisible();
+        // the app's own step back off the sheet's history entry lands a moment after the sheet has gone
+        await expect
+          .poll(() =>
+            page.evaluate(() => (history.state as { vantoro?: { kind: string } } | null)?.vantoro?.kind),
+          )
+          .toBe("screen");
         // back now leaves the list: the sheet's history entry is gone
         await page.goBack();
         await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");

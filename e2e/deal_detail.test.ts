@@ -118,6 +118,11 @@ test.describe("deal page", () => {
 
     // loading: the first request has not answered
     await expect(view.spinner).toBeVisible();
+    // the profile behind the page lists the favourites when it starts: it has listed none before the
+    // heart is tapped, so that the requests counted are the page's own
+    await expect(
+      page.locator('section[aria-label="我的"]').getByText("还没有收藏", { exact: true }),
+    ).toBeAttached();
     await view.notFavoured.click();
     await expect(view.favoured).toBeVisible();
     expect(await storedFavorites(page)).toBe('["104"]');

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { serveChangedDeal } from "./requests";
 import { seedFavorites } from "./stored_values";
 
 // The way from a deal to its offer ("去领取" on the deal page, to the deal's source_url), and the
@@ -9,14 +10,6 @@ const live = { id: "101", title: "饭小急新人首单立减20元" };
 const withdrawn = { id: "109", title: "鹿鸣出行已下架的早高峰券" };
 // a page of the offer's host, served by the test: the machine reaches no outside host
 const offerUrl = "https://shop.example/offers/101?from=vantoro";
-
-/** Serves deal `id` with some fields changed. */
-async function serveChangedDeal(page: Page, id: string, change: Record<string, unknown>) {
-  await page.route(`**/api/deals/${encodeURIComponent(id)}`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), ...change } });
-  });
-}
 
 async function openDeal(page: Page, deal: { id: string; title: string }) {
   await page.goto(`/deals/${deal.id}`);

@@ -1,4 +1,5 @@
 import type { Page, Route } from "@playwright/test";
+import { api } from "./fixtures";
 
 // Watching and holding the page's requests to the deals service.
 
@@ -35,4 +36,23 @@ export async function holdRequests(page: Page, url: string | RegExp): Promise<()
     await route.continue();
   });
   return release;
+}
+
+/**
+ * Serves deal `id` with some fields changed. The deal is read from the service once, before the page
+ * asks: a handler that fetched it for each request now and then took longer than the app's time
+ * limit on a loaded machine, and the page showed its failure view.
+ */
+export async function serveChangedDeal(
+  page: Page,
+  id: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const path = `/api/deals/${encodeURIComponent(id)}`;
+  const answer = await fetch(api.url(path));
+  if (!answer.ok) throw new Error(`deal ${id}: the service answered ${answer.status}`);
+  const json = { ...((await answer.json()) as Record<string, unknown>), ...change };
+  await page.route(`**${path}`, (route) =>
+    route.fulfill({ json, headers: { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" } }),
+  );
 }

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { api, expect, plainPictureHost, test } from "./fixtures";
 import { picturePixels, readQrPixels } from "./qr_reading";
-import { watchWorkerRequests } from "./requests";
+import { serveChangedDeal, watchWorkerRequests } from "./requests";
 import { dealLinkOn } from "./share_stub";
 
 // The deal page's picture share: the share card drawn off-screen, captured as a PNG and handed with its
@@ -287,12 +287,6 @@ const textShare = (title: string, description: string, site: string) =>
   `${title}\n${description}\n\n —— 来自Vantoro ${site}`;
 
 /** Serves deal `id` with some fields changed. */
-async function serveChangedDeal(page: Page, id: string, change: Record<string, unknown>) {
-  await page.route(`**/api/deals/${id}`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), ...change } });
-  });
-}
 
 test.describe("picture share", () => {
   const pictureCases = [

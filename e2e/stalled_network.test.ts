@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { testRequestTimeoutMs } from "./build_for_service";
 import { api, expect, test } from "./fixtures";
+import { serveChangedDeal } from "./requests";
 import { installShareStub, recordedShares } from "./share_stub";
 import { routeThrough, startStallServer } from "./stall_server";
 import { seedFavorites } from "./stored_values";
@@ -85,10 +86,7 @@ const pictureFaults: PictureFault[] = ["never answers", "connection reset", "off
 /** Serves deal 101 with a cover no view has asked for yet, so that only the share fetches it. */
 async function serveUnseenCover(page: Page): Promise<string> {
   const coverUrl = api.url("/pictures/wide-fxj-cover.png?share-only");
-  await page.route("**/api/deals/101", async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), cover_url: coverUrl } });
-  });
+  await serveChangedDeal(page, "101", { cover_url: coverUrl });
   return coverUrl;
 }
 

@@ -24,8 +24,10 @@ export function useReloadWhenStoreChanged({
   reload: () => Promise<void>;
 }): void {
   const tabShown = useContext(TabPageShownContext);
-  const { isShown } = useScreen();
-  const inView = tabShown && isShown;
+  const { isShown, isTop } = useScreen();
+  // a screen opened above counts from its start: one left again before its entrance ended never
+  // covered the page, and the page would otherwise not look at the store on its return
+  const inView = tabShown && isShown && isTop;
   const latest = useRef({ storedIds, busy, reload });
   latest.current = { storedIds, busy, reload };
   useEffect(() => {
