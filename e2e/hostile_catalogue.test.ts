@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { hostileCatalogue, markupTitle, spoofedNameShown } from "../demo_service/hostile_catalogue";
 import { type RunningDemoService, startDemoService } from "../demo_service/server";
 import { api, expect, test } from "./fixtures";
+import { routeServiceTo } from "./requests";
 import { installShareStub, recordedShares } from "./share_stub";
 import { seedFavorites } from "./stored_values";
 
@@ -25,14 +26,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.href.startsWith(api.url("/api/")),
-    async (route) => {
-      const asked = new URL(route.request().url());
-      const response = await route.fetch({ url: new URL(asked.pathname + asked.search, hostile.url).href });
-      await route.fulfill({ response });
-    },
-  );
+  await routeServiceTo(context, hostile.url);
 });
 
 // a test that ends while the page still asks (the tab pages behind a deal page load their lists)

@@ -3,6 +3,7 @@ import { catalogueFor } from "../bench/harness/catalogues";
 import { type RunningDemoService, startDemoService } from "../demo_service/server";
 import { api, expect, test } from "./fixtures";
 import { visibleScroller } from "./gestures";
+import { routeServiceTo } from "./requests";
 
 // The all-deals tab on a catalogue of 10,000 live deals: the deals service's answers come from a
 // second demo service holding it (its pictures stay on the first).
@@ -32,14 +33,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.href.startsWith(api.url("/api/")),
-    async (route) => {
-      const asked = new URL(route.request().url());
-      const response = await route.fetch({ url: new URL(asked.pathname + asked.search, large.url).href });
-      await route.fulfill({ response });
-    },
-  );
+  await routeServiceTo(context, large.url);
 });
 
 interface ShownRow {

@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { BrowserContext, Page, Route } from "@playwright/test";
 import { api } from "./fixtures";
 
 // Watching and holding the page's requests to the deals service.
@@ -54,5 +54,17 @@ export async function serveChangedDeal(
   const json = { ...((await answer.json()) as Record<string, unknown>), ...change };
   await page.route(`**${path}`, (route) =>
     route.fulfill({ json, headers: { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" } }),
+  );
+}
+
+/** Sends the app's deals service requests, the worker's included, to another service at `serviceUrl`. */
+export async function routeServiceTo(context: BrowserContext, serviceUrl: string): Promise<void> {
+  await context.route(
+    (url) => url.href.startsWith(api.url("/api/")),
+    async (route) => {
+      const asked = new URL(route.request().url());
+      const response = await route.fetch({ url: new URL(asked.pathname + asked.search, serviceUrl).href });
+      await route.fulfill({ response });
+    },
   );
 }
