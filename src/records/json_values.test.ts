@@ -69,6 +69,8 @@ describe("readJson", () => {
     ["[,1]", "SyntaxError"],
     ["[1] x", "SyntaxError"],
     ["[1]]", "SyntaxError"],
+    ["[}", "SyntaxError"],
+    ["[1 }", "SyntaxError"],
     ["[1", "SyntaxError"],
     ['["a]', "SyntaxError"],
     [String.raw`["a\"]`, "SyntaxError"],

@@ -151,7 +151,11 @@ function* topLevelElements(text: PiecedText): Generator<void, [number, number][]
         }
       } else if (code === 0x5d || code === 0x7d) {
         depth--;
-        if (depth === 0 && isList) listEnd = base + i;
+        if (depth === 0 && isList) {
+          // what closes the list is the scanner's to check: the elements' own parses never see it
+          if (code !== 0x5d) throw new SyntaxError(`unexpected "}" closing an array at position ${base + i}`);
+          listEnd = base + i;
+        }
       } else if (code === 0x2c && depth === 1 && isList) {
         elements.push([elementStart, base + i]);
         elementStart = base + i + 1;
