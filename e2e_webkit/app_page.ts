@@ -142,9 +142,13 @@ export class AppPage {
         await element.click();
         return;
       } catch (error) {
-        // a sheet or screen that is still sliding in cannot take a click yet
+        // a sheet or screen that is still sliding in cannot take a click yet; WebKitWebDriver now and
+        // then loses the answer of the stillness check across a frame, which a new look settles
         const retry =
-          error instanceof WebDriverError && (isStale(error) || /not ?interactable/i.test(error.name));
+          error instanceof WebDriverError &&
+          (isStale(error) ||
+            /not ?interactable/i.test(error.name) ||
+            /parse script result/i.test(error.message));
         if (!retry || Date.now() > deadline) throw error;
         await pause(100);
       }
