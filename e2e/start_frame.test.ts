@@ -359,3 +359,67 @@ test.describe("before the app's code runs", () => {
     });
   }
 });
+
+test.describe("the frame's drawing is on screen before the app's code runs", () => {
+  interface Shown {
+    id: string;
+    at: number;
+    inFrame: boolean;
+  }
+
+  for (const { path, mark, appShown } of [
+    {
+      path: "/",
+      mark: "category-name",
+      appShown: (page: Page) => expect(page.getByTestId("category-card").first()).toBeVisible(),
+    },
+    {
+      path: "/deals/101",
+      mark: "deal-title",
+      appShown: (page: Page) => expect(page.getByTestId("carousel-counter")).toHaveText("1 / 5"),
+    },
+  ]) {
+    test(`on ${path}: the browser reports the frame's ${mark} painted before the app's code starts`, async ({
+      page,
+    }) => {
+      // the app's code marks the moment it starts to run (its first line is the browser's compile hint)
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        const response = await route.fetch();
+        const code = await response.text();
+        const hintEnd = code.indexOf("\n") + 1;
+        await route.fulfill({
+          response,
+          body: `${code.slice(0, hintEnd)}performance.mark("app-code");${code.slice(hintEnd)}`,
+        });
+      });
+      await page.addInitScript(() => {
+        const shown: Shown[] = [];
+        (window as unknown as { __shown: Shown[] }).__shown = shown;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const painted = entry as PerformanceEntry & {
+              identifier: string;
+              renderTime: number;
+              element: Element | null;
+            };
+            shown.push({
+              id: painted.identifier,
+              at: painted.renderTime,
+              inFrame: Boolean(painted.element?.closest("#start-frame")),
+            });
+          }
+        }).observe({ type: "element", buffered: true });
+      });
+      await page.goto(path);
+      await appShown(page);
+      const { shown, codeAt } = await page.evaluate(() => ({
+        shown: (window as unknown as { __shown: Shown[] }).__shown,
+        codeAt: performance.getEntriesByName("app-code")[0]?.startTime,
+      }));
+      const first = shown.find((entry) => entry.id === mark);
+      expect(first?.inFrame, `the frame's ${mark} reported painted, in ${JSON.stringify(shown)}`).toBe(true);
+      expect(codeAt, "the app's code ran").toBeDefined();
+      expect(first!.at).toBeLessThan(codeAt!);
+    });
+  }
+});

@@ -20,7 +20,7 @@ function plainJson(answer: StartAnswer): unknown {
     return undefined;
   }
   try {
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(answer.bytes));
+    return JSON.parse(new TextDecoder(undefined, { fatal: true }).decode(answer.bytes));
   } catch {
     return undefined;
   }
@@ -33,7 +33,7 @@ const piece = (id: string) =>
 /** Puts `drawn` where the frame's `screen` shows its spinner. */
 function inPlaceOfSpinner(screen: string, drawn: Element): void {
   document
-    .querySelector(`#start-frame > [data-screen="${screen}"] [role="progressbar"]`)
+    .querySelector(`#start-frame>[data-screen=${screen}] [role=progressbar]`)
     ?.parentElement?.replaceWith(drawn);
 }
 
@@ -48,11 +48,16 @@ function showPicture(picture: HTMLImageElement, text: string, serviceBase: strin
 export function showDeal(answer: StartAnswer, serviceBase: string): void {
   const deal = plainJson(answer) as { title?: unknown; images?: unknown; image_url?: unknown } | undefined;
   // anything but a deal's record is the app's to report
-  if (typeof deal !== "object" || deal === null || typeof deal.title !== "string") return;
+  if (typeof deal?.title !== "string") return;
   const images = deal.images ?? [];
   const imageUrl = deal.image_url ?? "";
-  if (!Array.isArray(images) || images.some((image) => typeof image !== "string")) return;
-  if (typeof imageUrl !== "string") return;
+  if (
+    !Array.isArray(images) ||
+    images.some((image) => typeof image !== "string") ||
+    typeof imageUrl !== "string"
+  ) {
+    return;
+  }
   const [first] = effectiveImagesOf(images as string[], imageUrl);
   const top = piece(first === undefined ? "start-deal-no-picture" : "start-deal-picture");
   // as the app shows it: without reordering controls, and only its first part, the one in view
@@ -86,8 +91,8 @@ export function showCategories(answer: StartAnswer, serviceBase: string): void {
   for (const record of json as unknown[]) {
     if (typeof record !== "object" || record === null || Array.isArray(record)) return;
     const { id, name, sort, logo_url } = record as Record<string, unknown>;
-    if (!isText(id) || !isText(name) || !isText(logo_url)) return;
-    if (!(sort === undefined || sort === null || Number.isInteger(sort))) return;
+    if (!isText(id) || !isText(name) || !isText(logo_url) || !(sort == null || Number.isInteger(sort)))
+      return;
     const shownName = shownText((name as string | null) ?? "");
     const logo = ((logo_url as string | null) ?? "").replace(bidiControls, "");
     // the app's own "全部" entry stands for every deal

@@ -17,9 +17,12 @@ const requestTimeoutMs = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
 const key: typeof startRequestsKey = "__vantoroStartRequests";
 // the app's code runs only once this script has started it (runApp): nothing is here before
 const requests: StartRequests = { byUrl: {} };
-(globalThis as typeof globalThis & { [key]?: StartRequests })[key] = requests;
+(self as typeof self & { [key]?: StartRequests })[key] = requests;
 
-/** Asks for `url` ahead of the app, which takes the request over, and draws its answer once it is in. */
+/**
+ * Asks for `url` ahead of the app, which takes the request over, and draws its answer once it is in;
+ * the app's code runs once that drawing is on screen.
+ */
 function send(url: string, draw?: (answer: StartAnswer) => void, priority?: RequestPriority): void {
   const request: StartRequest = {
     pending: fetchAnswer(url, {
@@ -32,7 +35,11 @@ function send(url: string, draw?: (answer: StartAnswer) => void, priority?: Requ
   request.pending.then(
     (answer) => {
       request.answer = answer;
-      if (draw) onceParsed(() => draw(answer));
+      if (draw)
+        onceParsed(() => {
+          draw(answer);
+          runAppOnceShown();
+        });
     },
     // a failure is the app's to report, once it takes the request over: it need not wait
     () => onceParsed(runApp),
@@ -46,12 +53,14 @@ const dealId = matchPattern(dealPattern, path)?.id;
 const onHome =
   (path === "/" || path === "/index.html") && shellTabOf(new URLSearchParams(location.search)) === 0;
 const frame = onHome ? "home" : dealId !== undefined ? "deal" : "none";
+// an opaque origin (a page opened from a file, say) can ask the service for nothing
+const served = location.origin !== "null";
 document.documentElement.dataset.startFrame = frame;
 
 // An answer can be in before the page's body is: the frame is drawn into once the page is parsed.
 function onceParsed(draw: () => void): void {
   if (document.readyState !== "loading") draw();
-  else document.addEventListener("readystatechange", draw, { once: true });
+  else addEventListener("DOMContentLoaded", draw);
 }
 
 // a tap on the frame before the app runs is the app's, once it does
@@ -65,34 +74,36 @@ addEventListener(
 );
 
 // The app's code, fetched ahead by the page's head (start_script_plugin.ts), runs once the page is
-// parsed; on Home's frame once the categories are painted, or after a short wait for them.
+// parsed; on a frame that draws an answer, once the drawing is on screen, or after a short wait for it.
 let appRunning = false;
 function runApp(): void {
-  const code = document.querySelector<HTMLLinkElement>("link[data-app-code]");
+  const code = document.querySelector<HTMLLinkElement>("[data-app-code]");
   if (appRunning || !code) return;
   appRunning = true;
   // a failed load leaves the frame as it is, as a failed script would leave the page
   import(/* @vite-ignore */ code.href).catch(() => undefined);
 }
 
-if (location.origin !== "null") {
+// Chromium reports when a text the drawing marks (elementtiming) has reached the screen
+const reportsPaints = "PerformanceElementTiming" in self;
+
+/**
+ * Runs the app's code once what the frame has just drawn is on screen: its evaluation holds the page's
+ * main thread, and with it the report that the drawing was presented.
+ */
+function runAppOnceShown(): void {
+  if (reportsPaints) new PerformanceObserver(runApp).observe({ type: "element" });
+  // where no paint is reported: once the frame after it is painted
+  else requestAnimationFrame(() => setTimeout(runApp, 0));
+}
+
+if (served) {
   // an opened link's deal first, ahead of the app's own code, which shares the phone's narrow link with it
   if (dealId !== undefined && dealId !== "." && dealId !== "..") {
     send(dealUrl(baseUrl, dealId), (answer) => showDeal(answer, baseUrl), "high");
   }
-  send(
-    categoriesUrl(baseUrl),
-    frame === "home"
-      ? (answer) => {
-          showCategories(answer, baseUrl);
-          // once the frame has painted what it drew
-          requestAnimationFrame(() => setTimeout(runApp, 0));
-        }
-      : undefined,
-  );
+  send(categoriesUrl(baseUrl), frame === "home" ? (answer) => showCategories(answer, baseUrl) : undefined);
 }
 
-onceParsed(() => {
-  if (frame === "home" && location.origin !== "null") setTimeout(runApp, 300);
-  else runApp();
-});
+// a frame waits a little for what it draws; without one the app is all there is to wait for
+onceParsed(() => setTimeout(runApp, frame === "none" ? 0 : 300));

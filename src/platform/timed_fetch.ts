@@ -38,13 +38,14 @@ export interface TimedAnswer<T = ArrayBuffer> {
 export async function fetchAnswer(url: string, init: RequestInit): Promise<TimedAnswer> {
   // written out, not through answerOf: the start script carries this alone, within its size goal
   const response = await fetch(url, init);
-  const contentType = response.headers.get("content-type");
-  if (response.status !== 200) {
-    // release the connection without reading a body that nobody decodes
-    void response.body?.cancel().catch(() => undefined);
-    return { status: response.status, contentType, bytes: new ArrayBuffer(0) };
-  }
-  return { status: 200, contentType, bytes: await response.arrayBuffer() };
+  const { status } = response;
+  // release the connection without reading a body that nobody decodes
+  if (status !== 200) void response.body?.cancel().catch(() => undefined);
+  return {
+    status,
+    contentType: response.headers.get("content-type"),
+    bytes: status === 200 ? await response.arrayBuffer() : new ArrayBuffer(0),
+  };
 }
 
 /**

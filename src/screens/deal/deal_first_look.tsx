@@ -5,6 +5,7 @@ import { NetworkImage } from "../../platform/image_cache";
 import type { Deal } from "../../records/models";
 import { ApiService } from "../../service/api_service";
 import { clipText, pageTitleLines } from "../../ui/clip_text";
+import { firstScreenMarks } from "../../ui/first_screen_marks";
 import { LongText } from "../../ui/long_text";
 import { CenteredSpinner, Spinner } from "../../ui/spinner";
 import styles from "./deal_first_look.module.css";
@@ -49,7 +50,7 @@ export function DealFirstLook({ deal }: { deal: Deal }) {
         </div>
       )}
       <article className={styles.panel}>
-        <h1 className={styles.title}>
+        <h1 className={styles.title} elementtiming={firstScreenMarks.dealTitle}>
           <LongText text={title} />
         </h1>
       </article>

@@ -14,6 +14,7 @@ import { ApiService, type DealsApi, type StartedRequest } from "../../service/ap
 import { Card } from "../../ui/card";
 import { clipText } from "../../ui/clip_text";
 import { FailureView } from "../../ui/failure_view";
+import { firstScreenMarks } from "../../ui/first_screen_marks";
 import { IconButton } from "../../ui/icon_button";
 import { CenteredSpinner } from "../../ui/spinner";
 import { useLoad } from "../screen_load";
@@ -151,7 +152,9 @@ function buildCategoryCard(category: Category, api: DealsApi, onOpen: () => void
         <span className={styles.iconTile} aria-hidden="true">
           <CategoryIcon name={category.name} />
         </span>
-        <span className={styles.cardName}>{name}</span>
+        <span className={styles.cardName} elementtiming={firstScreenMarks.categoryName}>
+          {name}
+        </span>
         {category.logoUrl !== "" && (
           <NetworkImage
             url={api.absUrl(category.logoUrl)}
