@@ -13,16 +13,16 @@ const frameClockJitter = 0.5;
 
 export const goals = {
   /** The app's start over the least a first screen can do, in the same browser and network. */
-  coldStart: atMost(1.3),
+  coldStart: atMost(1.15),
   warmStart: atMost(1.3),
   /** The warm start over a lower bound that has a service worker of its own. */
-  warmStartAgainstInstalledBound: atMost(1.2),
+  warmStartAgainstInstalledBound: atMost(1.15),
   /** kB of gzip JavaScript before the first card, and before a shared deal's title. */
   initialScriptKB: atMost(45),
   /** kB of gzip start script, all of which arrives before the first screen's requests are sent. */
   startScriptKB: atMost(2),
   /** A shared deal link opened cold: its title painted, over a page without framework. */
-  dealLinkTitle: atMost(1.5),
+  dealLinkTitle: atMost(1.15),
   scrollFrameP95: atMost(16.7, { tolerance: frameClockJitter, every: true }),
   /** Two refreshes at 60 Hz, jitter included, at 4× CPU slowdown. */
   scrollFrameP95Slow: atMost(33.4, { tolerance: 0, every: true }),

@@ -20,7 +20,8 @@ if (!existsSync(indexHtml)) {
 function pageScripts(html: string): string[] {
   const found: string[] = [];
   for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
-    if (tag.startsWith("<link") && !/\brel="modulepreload"/.test(tag)) continue;
+    // a preload, or the app's code that the start script fetches once the page is parsed
+    if (tag.startsWith("<link") && !/\brel="modulepreload"|\bdata-app-code\b/.test(tag)) continue;
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (url?.endsWith(".js")) found.push(new URL(url, "http://app/").pathname);
   }

@@ -63,12 +63,13 @@ export function startScript(entry: string): Plugin {
           );
           if (!asset) throw new Error(`the start script ${entry} was not built`);
           src = `/${asset.fileName}`;
-          // The page's head fetches the app's code ahead (a module preload) and the start script runs
-          // it: on Home's path once the frame has painted the categories, so that neither the frame's
-          // first layout nor the categories' answer waits for the app's code to be evaluated.
+          // The page's head only names the app's code. The start script preloads it once the page is
+          // parsed, so that the first screen's requests, the style sheet and the start script itself
+          // do not share the phone's narrow link with it, and runs it once the frame's drawing is on
+          // screen: neither the frame's first layout nor its answers wait for the app's code.
           html = html.replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            (_tag, app) => `<link rel="modulepreload" crossorigin href="${app}" data-app-code>`,
+            (_tag, app) => `<link crossorigin href="${app}" data-app-code>`,
           );
         }
         return {

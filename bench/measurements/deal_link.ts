@@ -1,4 +1,5 @@
 import type { Browser } from "@playwright/test";
+import { firstScreenMarks } from "../../src/ui/first_screen_marks";
 import { goals } from "../goals";
 import {
   collectPageErrors,
@@ -12,11 +13,12 @@ import { measured, NotAvailable, type Row, skipped } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";
 import { median } from "../harness/stats";
 import { dealLinkLowerBoundPath } from "./deal_link_lower_bound";
+import { paintReportWaitMs } from "./first_card";
 
 // A shared deal link opened cold, as the person who taps it in a chat meets the app: the app (built
 // for its service on another site, as deployed) beside the least such a page can do, a page without
 // framework that fetches the deal and writes its first picture and title. The moment: the deal's
-// title laid out in an animation frame.
+// title laid out in an animation frame, and the title's presentation as the browser reports it.
 
 const probe = (title: string) => `(() => {
   const bench = (window.__bench = window.__bench || {});
@@ -35,10 +37,19 @@ const probe = (title: string) => `(() => {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  if (!PerformanceObserver.supportedEntryTypes.includes("element")) return;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === ${JSON.stringify(firstScreenMarks.dealTitle)} && bench.titlePaintedAt === undefined)
+        bench.titlePaintedAt = entry.renderTime;
+    }
+  }).observe({ type: "element", buffered: true });
 })();`;
 
 interface Open {
   ms: number;
+  /** When the browser reported the title presented (Element Timing), where it did. */
+  paintedMs?: number;
   /** Scripts whose download ended before the title was painted, and those only asked for by then. */
   scripts: { path: string; endedBefore: boolean }[];
 }
@@ -63,13 +74,22 @@ async function openCold(browser: Browser, url: string, title: string): Promise<O
       const detail = errors.length > 0 ? `; page errors: ${errors.join(" | ").slice(0, 200)}` : "";
       throw new NotAvailable(`no title within 60 s${detail}`);
     }
-    return await page.evaluate(() => {
+    const paintedMs = await page
+      .waitForFunction(
+        () => (window as { __bench?: { titlePaintedAt?: number } }).__bench?.titlePaintedAt,
+        null,
+        { timeout: paintReportWaitMs, polling: 50 },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch(() => undefined);
+    const opened = await page.evaluate(() => {
       const at = (window as unknown as { __bench: { titleAt: number } }).__bench.titleAt;
       const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
         .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith(".js"))
         .map((entry) => ({ path: new URL(entry.name).pathname, endedBefore: entry.responseEnd <= at }));
       return { ms: at, scripts };
     });
+    return { ...opened, paintedMs };
   } finally {
     await context.close();
   }
@@ -114,12 +134,15 @@ export async function measureDealLink(
   const failure = [...app, ...bound].find((open): open is string => typeof open === "string") ?? "no run";
   const appRuns = opened(app);
   const boundRuns = opened(bound);
-  const ratios = app.flatMap((open, index) => {
-    const other = bound[index];
-    return typeof open !== "string" && other !== undefined && typeof other !== "string"
-      ? [open.ms / other.ms]
-      : [];
-  });
+  const ratiosOf = (time: (open: Open) => number | undefined) =>
+    app.flatMap((open, index) => {
+      const other = bound[index];
+      if (typeof open === "string" || other === undefined || typeof other === "string") return [];
+      const [appMs, boundMs] = [time(open), time(other)];
+      return appMs !== undefined && boundMs !== undefined ? [appMs / boundMs] : [];
+    });
+  const ratios = ratiosOf((open) => open.ms);
+  const paintedRatios = ratiosOf((open) => open.paintedMs);
   const sizes = new Map(built.map((file) => [`/${file.file}`, file.gzipBytes]));
   const kB = (scripts: Open["scripts"]) =>
     scripts.reduce((total, script) => total + (sizes.get(script.path) ?? 0), 0) / 1000;
@@ -131,18 +154,27 @@ export async function measureDealLink(
   ];
   const ratioGoal = goals.dealLinkTitle;
   const transferGoal = goals.initialScriptKB;
-  const paintedRow = (name: string, opens: Open[]) =>
-    opens.length > 0
-      ? measured(
-          section,
-          name,
-          "ms",
-          opens.map((open) => open.ms),
-        )
-      : skipped(section, name, "ms", failure);
+  const paintedRow = (
+    name: string,
+    opens: Open[],
+    time: (open: Open) => number | undefined = (open) => open.ms,
+  ) => {
+    const times = opens.flatMap((open) => time(open) ?? []);
+    return times.length > 0 ? measured(section, name, "ms", times) : skipped(section, name, "ms", failure);
+  };
+  const reported = (open: Open) => open.paintedMs;
+  const reportedName = "title presented by Element Timing, app / lower bound";
   return [
     paintedRow("app: title painted", appRuns),
     paintedRow("lower bound: title painted", boundRuns),
+    paintedRow("app: title presented by Element Timing", appRuns, reported),
+    paintedRow("lower bound: title presented by Element Timing", boundRuns, reported),
+    paintedRatios.length > 0
+      ? measured(section, reportedName, "×", paintedRatios, {
+          goal: ratioGoal,
+          note: "service on another site; per-run pairs",
+        })
+      : skipped(section, reportedName, "×", "no Element Timing entry", ratioGoal),
     ratios.length > 0
       ? measured(section, "title painted, app / lower bound", "×", ratios, {
           goal: ratioGoal,

@@ -1,3 +1,5 @@
+import { firstScreenMarks } from "../../src/ui/first_screen_marks";
+
 // The least a page can do for a shared deal link: no framework, it fetches the deal and writes its
 // first picture and title. Served by the bench's second origin beside the lower bound of the starts.
 
@@ -14,7 +16,7 @@ const page = `<!doctype html>
 </head>
 <body style="margin:0">
 <img id="picture" alt="" style="display:block;width:100%;height:60vh;object-fit:contain;background:#000">
-<h1 id="title"></h1>
+<h1 id="title" elementtiming="${firstScreenMarks.dealTitle}"></h1>
 </body>
 </html>
 `;

@@ -1,5 +1,7 @@
+import { firstScreenMarks } from "../../src/ui/first_screen_marks";
+
 // The least a first screen can do: plain HTML and a few lines of script, no framework, that fetch the
-// categories and print their names. Its first name carries the same marker as the app's first card.
+// categories and print their names. Its names carry the same markers as the app's cards.
 // The installed variant is the same page with a minimal service worker that serves the page and its
 // script from its own cache, as an installed app's worker does; its requests to /api/ go to the network.
 
@@ -29,6 +31,7 @@ const listCategories = `fetch("/api/categories")
       if (category.name === "全部") continue;
       const item = document.createElement("li");
       item.dataset.testid = "category-card";
+      item.setAttribute("elementtiming", ${JSON.stringify(firstScreenMarks.categoryName)});
       item.textContent = category.name;
       list.append(item);
     }

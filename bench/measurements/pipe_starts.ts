@@ -1,12 +1,14 @@
 import { phone, slowCpuRate, slowNetwork } from "../harness/browser";
 import { type PipeChromium, PipePage } from "../harness/cdp_pipe";
-import { firstCard, firstCardProbe } from "./first_card";
+import { firstCard, firstCardProbe, paintReportWaitMs } from "./first_card";
 
 // The cold and warm starts over a bare protocol pipe: the same phone, network and marker as the
 // Playwright-driven starts, without the Runtime domain that Playwright turns on (see cdp_pipe.ts).
 
 export interface PipeStart {
   ms: number;
+  /** When the browser reported the first name presented, if it did. */
+  paintedMs?: number;
 }
 
 const cardShown = `document.querySelector(${JSON.stringify(firstCard)}) !== null`;
@@ -36,7 +38,10 @@ async function timedVisit(browser: PipeChromium, contextId: string, url: string)
   try {
     await page.send("Page.navigate", { url });
     const ms = await page.waitFor<number>("window.__bench && window.__bench.firstCardAt", 60_000, 250);
-    return { ms };
+    const paintedMs = await page
+      .waitFor<number>("window.__bench.firstCardPaintedAt", paintReportWaitMs, 50)
+      .catch(() => undefined);
+    return { ms, paintedMs };
   } finally {
     await page.close();
   }

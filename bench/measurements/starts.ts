@@ -14,7 +14,7 @@ import type { PipeChromium } from "../harness/cdp_pipe";
 import { type Goal, measured, NotAvailable, type Row, skipped } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";
 import { median } from "../harness/stats";
-import { firstCard, firstCardProbe } from "./first_card";
+import { firstCard, firstCardProbe, paintReportWaitMs } from "./first_card";
 import { installedLowerBoundPath } from "./lower_bound";
 import { pipeColdStart, pipeWarmInstalledStart, pipeWarmLowerBoundStart } from "./pipe_starts";
 
@@ -34,6 +34,8 @@ export interface TransferredFile {
 
 interface Start {
   ms: number;
+  /** When the browser reported the first name presented (Element Timing), where it did. */
+  paintedMs?: number;
   transferred: TransferredFile[];
   errors: string[];
 }
@@ -44,6 +46,14 @@ async function timedStart(context: BrowserContext, url: string, collectTransfer 
   await page.addInitScript(firstCardProbe);
   await page.goto(url, { waitUntil: "commit" });
   const ms = await waitForFirstCard(page, errors);
+  const paintedMs = await page
+    .waitForFunction(
+      () => (window as { __bench?: { firstCardPaintedAt?: number } }).__bench?.firstCardPaintedAt,
+      null,
+      { timeout: paintReportWaitMs, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => undefined);
   let transferred: TransferredFile[] = [];
   if (collectTransfer) {
     // what the app fetches right after its first screen shows up here too, apart from the first screen's own
@@ -61,7 +71,7 @@ async function timedStart(context: BrowserContext, url: string, collectTransfer 
     );
   }
   await page.close();
-  return { ms, transferred, errors };
+  return { ms, paintedMs, transferred, errors };
 }
 
 async function waitForFirstCard(page: Page, errors: string[]): Promise<number> {
@@ -235,6 +245,16 @@ export async function measureStarts(
       );
     }
   }
+  // the same starts read by the browser's own report of the first name's paint
+  const painted = (starts: (Start | string)[]) =>
+    starts.map((start) =>
+      typeof start === "string"
+        ? start
+        : start.paintedMs === undefined
+          ? "no Element Timing entry"
+          : { ...start, ms: start.paintedMs },
+    );
+  const byElementTiming = "bare protocol pipe; the first name's presentation as Element Timing reports it; ";
   // The goals apply to the bare pipe, which measures what a phone without DevTools attached does;
   // the Playwright-driven figures stay beside them for comparison.
   const attached = "Playwright attached (its Runtime domain makes V8 re-read scripts that make errors); ";
@@ -258,6 +278,21 @@ export async function measureStarts(
             name: "lower bound with its own service worker",
             withApp: false,
           },
+        ),
+        ...pairRows(
+          "cold start, by Element Timing",
+          painted(bare.cold.app),
+          painted(bare.cold.bound),
+          goals.coldStart,
+          byElementTiming,
+        ),
+        ...pairRows(
+          "warm start, by Element Timing",
+          painted(bare.warm.app),
+          painted(bare.installedBound),
+          goals.warmStartAgainstInstalledBound,
+          byElementTiming,
+          { name: "lower bound with its own service worker", withApp: true },
         ),
         ...pairRows("cold start, Playwright", cold.app, cold.bound, undefined, attached),
         ...pairRows("warm start, Playwright", warm.app, warm.bound, undefined, attached),

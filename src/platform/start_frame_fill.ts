@@ -16,7 +16,8 @@ const shownText = (text: string) => text.replace(bidiControls, "").slice(0, show
 /** The JSON of an answer the app would read as UTF-8 JSON; anything else is the app's to read or report. */
 function plainJson(answer: StartAnswer): unknown {
   if (answer.status !== 200) return undefined;
-  if (!/^application\/json\s*(;\s*charset\s*=\s*"?utf-?8"?\s*)?$/i.test(answer.contentType ?? "")) {
+  // no type at all reads as "null", which is no JSON type
+  if (!/^application\/json\s*(;\s*charset\s*=\s*"?utf-?8"?\s*)?$/i.test(answer.contentType as string)) {
     return undefined;
   }
   try {
@@ -99,7 +100,7 @@ export function showCategories(answer: StartAnswer, serviceBase: string): void {
     if (shownName === "全部") continue;
     const cell = card.cloneNode(true) as Element;
     cell.querySelector("[data-fill-name]")!.textContent = shownName;
-    cell.querySelector("button")!.setAttribute("aria-label", shownName);
+    cell.querySelector("button")!.ariaLabel = shownName;
     cell.querySelector("path")!.setAttribute("d", iconOf(shownName));
     const picture = cell.querySelector("img")!;
     if (logo === "") picture.parentElement?.remove();

@@ -64,35 +64,37 @@ function onceParsed(draw: () => void): void {
 }
 
 // a tap on the frame before the app runs is the app's, once it does
-addEventListener(
-  "click",
-  (event) => {
-    const button = (event.target as Element).closest?.("#start-frame button");
-    if (button) requests.tapped = button;
-  },
-  true,
-);
+addEventListener("click", (event) => {
+  const button = (event.target as Element).closest?.("#start-frame button");
+  if (button) requests.tapped = button;
+});
 
-// The app's code, fetched ahead by the page's head (start_script_plugin.ts), runs once the page is
-// parsed; on a frame that draws an answer, once the drawing is on screen, or after a short wait for it.
-let appRunning = false;
+// The app's code, named by the page's head (start_script_plugin.ts), is fetched once the page is
+// parsed, after the first screen's requests have left, and runs on a frame that draws an answer once
+// the drawing is on screen, or after a short wait for it. Taken once: null before the page is parsed,
+// and after it has run.
+let appCode: HTMLLinkElement | null = null;
+onceParsed(() => {
+  appCode = document.querySelector("[data-app-code]");
+  if (appCode) appCode.rel = "modulepreload";
+  // a frame waits a little for what it draws; without one the app is all there is to wait for
+  setTimeout(runApp, frame === "none" ? 0 : 300);
+});
+
 function runApp(): void {
-  const code = document.querySelector<HTMLLinkElement>("[data-app-code]");
-  if (appRunning || !code) return;
-  appRunning = true;
+  const code = appCode;
+  appCode = null;
   // a failed load leaves the frame as it is, as a failed script would leave the page
-  import(/* @vite-ignore */ code.href).catch(() => undefined);
+  if (code) import(/* @vite-ignore */ code.href).catch(() => undefined);
 }
-
-// Chromium reports when a text the drawing marks (elementtiming) has reached the screen
-const reportsPaints = "PerformanceElementTiming" in self;
 
 /**
  * Runs the app's code once what the frame has just drawn is on screen: its evaluation holds the page's
  * main thread, and with it the report that the drawing was presented.
  */
 function runAppOnceShown(): void {
-  if (reportsPaints) new PerformanceObserver(runApp).observe({ type: "element" });
+  // Chromium reports when a text the drawing marks (elementtiming) has reached the screen
+  if ("PerformanceElementTiming" in self) new PerformanceObserver(runApp).observe({ type: "element" });
   // where no paint is reported: once the frame after it is painted
   else requestAnimationFrame(() => setTimeout(runApp, 0));
 }
@@ -104,6 +106,3 @@ if (served) {
   }
   send(categoriesUrl(baseUrl), frame === "home" ? (answer) => showCategories(answer, baseUrl) : undefined);
 }
-
-// a frame waits a little for what it draws; without one the app is all there is to wait for
-onceParsed(() => setTimeout(runApp, frame === "none" ? 0 : 300));
