@@ -335,6 +335,28 @@ test.describe("before the app's code runs", () => {
     });
   }
 
+  test("a tap on a tab is not lost when the app's Home opens on its failure view, with 重试 above the tab bar", async ({
+    page,
+    allowRequestFailures,
+  }) => {
+    allowRequestFailures(/\/api\/categories$/);
+    await page.route("**/api/categories", (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json",
+        body: "{}",
+        headers: { "Access-Control-Allow-Origin": "*" },
+      }),
+    );
+    const releaseCode = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
+    await page.goto("/", { waitUntil: "commit" });
+    await page.locator("#start-frame").getByRole("tab", { name: "随便看看" }).click();
+    releaseCode();
+    await expect(page.getByRole("tab", { name: "随便看看" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("region", { name: "随便看看" })).toBeVisible();
+    await expect(page.locator("#start-frame")).toHaveCount(0);
+  });
+
   for (const [name, answer] of [
     ["that is not JSON", { status: 200, contentType: "application/json", body: "{ 这不是" }],
     ["of another type", { status: 200, contentType: "text/html", body: "<p>饭小急</p>" }],

@@ -8,10 +8,10 @@ import { prefetchShareSheet } from "../platform/share_sheet";
 import {
   adoptStartFramePictures,
   afterStartFrameGrid,
-  handStartFrameToApp,
   keepStartFrameUntilInput,
   removeStartFrame,
   startFrameAwaitsHome,
+  startFrameHandOver,
 } from "../platform/start_frame";
 import type { Category } from "../records/models";
 import { type StartedRequest, startCategories } from "../service/api_service";
@@ -32,6 +32,7 @@ const firstCategories: StartedRequest<Category[]> = { ...startedCategories, pend
 
 function startApp(): void {
   adoptStartFramePictures();
+  const handOverStartFrame = startFrameHandOver();
   const root = appRootElement();
   createRoot(root).render(
     <StrictMode>
@@ -40,7 +41,7 @@ function startApp(): void {
   );
   if (startFrameAwaitsHome()) keepStartFrameUntilInput();
   else removeStartFrame();
-  handStartFrameToApp(root);
+  handOverStartFrame(root);
   registerServiceWorker();
   watchInputModality();
   runAfterStart([...screenPrefetches, prefetchShareSheet, () => void loadProfile().catch(() => undefined)]);

@@ -29,28 +29,32 @@ export function startFrameAwaitsHome(): boolean {
 }
 
 /**
- * Puts the app beneath the frame: from now on taps, keys and screen readers reach the app's own
- * screen, and a tap the frame took before is made on the app's button in its place.
+ * The hand-over of the frame to the app, to run once the app has drawn beneath it: from then on taps,
+ * keys and screen readers reach the app's own screen, and a tap the frame took before is made on the
+ * app's button in its place. Call it before the app's first render, which may take the frame away at
+ * once (a Home whose answer is already in): the tap is read from the frame while it is still there.
  */
-export function handStartFrameToApp(appRoot: HTMLElement): void {
-  const frame = frameElement();
-  frame?.setAttribute("inert", "");
-  frame?.setAttribute("aria-hidden", "true");
+export function startFrameHandOver(): (appRoot: HTMLElement) => void {
   const tap = takeStartTap();
-  if (!tap) return;
-  // once the app's first effects have run (its navigation keeps the history in step with them),
-  // as the tap itself would have: the button takes the focus, then the click
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // the screen on top: every screen beneath it is inert
-      const screen = appRoot.querySelector(":scope > :not([inert])");
-      const button = screen ? buttonAt(screen, tap) : undefined;
-      if (!button) return;
-      removeStartFrame();
-      button.focus({ preventScroll: true });
-      button.click();
-    }, 0),
-  );
+  return (appRoot) => {
+    const frame = frameElement();
+    frame?.setAttribute("inert", "");
+    frame?.setAttribute("aria-hidden", "true");
+    if (!tap) return;
+    // once the app's first effects have run (its navigation keeps the history in step with them),
+    // as the tap itself would have: the button takes the focus, then the click
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // the screen on top: every screen beneath it is inert
+        const screen = appRoot.querySelector(":scope > :not([inert])");
+        const button = screen ? buttonAt(screen, tap) : undefined;
+        if (!button) return;
+        removeStartFrame();
+        button.focus({ preventScroll: true });
+        button.click();
+      }, 0),
+    );
+  };
 }
 
 /**

@@ -1,20 +1,27 @@
 // A tap on the page's first frame before the app's code runs: the app draws the same screen from the
-// same components, so the button at the same place among its screen's buttons is the one meant.
+// same components, so the button at the same place among its screen's buttons is the one meant. The
+// app's screen may hold more than the frame's (a failure view's 重试 above the tab bar), so places are
+// counted within each part of the screen: the grid, the tab bar, and the rest.
 
-/** A button's place: among its screen's buttons, counted apart in and out of the grid. */
+type Part = "grid" | "tabs" | "page";
+
+/** A button's place: among its screen's buttons in the same part. */
 export interface StartTap {
-  inList: boolean;
+  part: Part;
   index: number;
 }
 
-const buttonsOf = (screen: Element, inList: boolean) =>
-  [...screen.querySelectorAll("button")].filter((button) => (button.closest("ul") !== null) === inList);
+const partOf = (button: Element): Part =>
+  button.closest("ul") !== null ? "grid" : button.closest("nav") !== null ? "tabs" : "page";
+
+const buttonsOf = (screen: Element, part: Part) =>
+  [...screen.querySelectorAll("button")].filter((button) => partOf(button) === part);
 
 export function placeOf(button: Element, screen: Element): StartTap {
-  const inList = button.closest("ul") !== null;
-  return { inList, index: buttonsOf(screen, inList).indexOf(button as HTMLButtonElement) };
+  const part = partOf(button);
+  return { part, index: buttonsOf(screen, part).indexOf(button as HTMLButtonElement) };
 }
 
-export function buttonAt(screen: Element, { inList, index }: StartTap): HTMLButtonElement | undefined {
-  return buttonsOf(screen, inList)[index];
+export function buttonAt(screen: Element, { part, index }: StartTap): HTMLButtonElement | undefined {
+  return buttonsOf(screen, part)[index];
 }
