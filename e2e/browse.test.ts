@@ -411,7 +411,7 @@ test.describe("a category's list", () => {
   test("pushed from Home, carries the name in its history entry, not in its address", async ({ page }) => {
     await page.goto("/");
     const hotels = page
-      .locator('section[aria-label="首页"]')
+      .locator('#root section[aria-label="首页"]')
       .getByRole("button", { name: "酒店", exact: true });
     await expect(hotels).toBeVisible();
     // the shell's own pages beneath have finished starting

@@ -59,9 +59,9 @@ const screens: Screen[] = [
     name: "home",
     requests: { categories: isPath("/api/categories") },
     open: (page) => page.goto("/").then(() => undefined),
-    root: (page) => page.locator('section[aria-label="首页"]'),
+    root: (page) => page.locator('#root section[aria-label="首页"]'),
     loaded: (page) =>
-      page.locator('section[aria-label="首页"]').getByRole("button", { name: "外卖", exact: true }),
+      page.locator('#root section[aria-label="首页"]').getByRole("button", { name: "外卖", exact: true }),
     reload: (page) => touchPull(page, visibleScroller(page)),
   },
   {

@@ -3,8 +3,12 @@ import type { Locator, Page } from "@playwright/test";
 // Gestures that Playwright's own touchscreen (tap only) cannot make: real touch drags through the
 // browser's input pipeline, so that scrolling and cancelable touchmove behave as on a phone.
 
-/** The scroll container of the screen on top: the last visible one in document order. */
-export const visibleScroller = (page: Page): Locator => page.locator("[data-pull-to-refresh]:visible").last();
+/**
+ * The scroll container of the screen on top: the app's last visible one in document order (the first
+ * frame, over the app at the start, draws the same scroller).
+ */
+export const visibleScroller = (page: Page): Locator =>
+  page.locator("#root [data-pull-to-refresh]:visible").last();
 
 async function dragPoint(scroller: Locator): Promise<{ x: number; y: number }> {
   const box = await scroller.boundingBox();

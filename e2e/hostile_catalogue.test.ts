@@ -60,7 +60,7 @@ const screens = [
     name: "Home",
     path: "/",
     shows: (page: Page) =>
-      page.locator('section[aria-label="首页"]').getByText(spoofedNameShown, { exact: true }),
+      page.locator('#root section[aria-label="首页"]').getByText(spoofedNameShown, { exact: true }),
   },
   {
     name: "the browse tab",

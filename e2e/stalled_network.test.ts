@@ -32,7 +32,7 @@ test("requests that never answer fill the browser's connections to the service; 
     stall.holding = false;
 
     await page.getByRole("tab", { name: "首页" }).click();
-    await page.locator('section[aria-label="首页"]').getByRole("button", { name: "搜索" }).click();
+    await page.locator('#root section[aria-label="首页"]').getByRole("button", { name: "搜索" }).click();
     await page.getByRole("searchbox", { name: "搜索优惠" }).fill("沙拉");
     // the search's request waits for a connection: none is free until the limit ends a held one
     await page.waitForTimeout(1_000);
@@ -137,7 +137,7 @@ test.describe("offline notice", () => {
     allowRequestFailures(/./);
     await page.goto("/");
     await expect(
-      page.locator('section[aria-label="首页"]').getByRole("button", { name: "外卖" }),
+      page.locator('#root section[aria-label="首页"]').getByRole("button", { name: "外卖" }),
     ).toBeVisible();
     const notice = page.getByRole("status").filter({ hasText: "网络未连接" });
     await expect(notice).toHaveCount(0);
