@@ -389,7 +389,7 @@ test.describe("the frame's drawing is on screen before the app's code runs", () 
     inFrame: boolean;
   }
 
-  for (const { path, mark, appShown } of [
+  const paths = [
     {
       path: "/",
       mark: "category-name",
@@ -400,48 +400,90 @@ test.describe("the frame's drawing is on screen before the app's code runs", () 
       mark: "deal-title",
       appShown: (page: Page) => expect(page.getByTestId("carousel-counter")).toHaveText("1 / 5"),
     },
-  ]) {
-    test(`on ${path}: the browser reports the frame's ${mark} painted before the app's code starts`, async ({
-      page,
-    }) => {
-      // the app's code marks the moment it starts to run (its first line is the browser's compile hint)
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        const response = await route.fetch();
-        const code = await response.text();
-        const hintEnd = code.indexOf("\n") + 1;
-        await route.fulfill({
-          response,
-          body: `${code.slice(0, hintEnd)}performance.mark("app-code");${code.slice(hintEnd)}`,
+  ];
+
+  /** Marks "app-code" when the app's code starts to run: its first line after the browser's compile hint. */
+  const markCodeStart = (page: Page) =>
+    page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const code = await response.text();
+      const hintEnd = code.indexOf("\n") + 1;
+      await route.fulfill({
+        response,
+        body: `${code.slice(0, hintEnd)}performance.mark("app-code");${code.slice(hintEnd)}`,
+      });
+    });
+
+  /**
+   * Marks "app-code" at the app's first act, its taking over the page's early requests: from the
+   * worker's cache the code is never fetched where a route could mark it.
+   */
+  const markTakeOver = (page: Page) =>
+    page.addInitScript(() => {
+      let held: { byUrl: object } | undefined;
+      Object.defineProperty(window, "__vantoroStartRequests", {
+        configurable: true,
+        get: () => held,
+        set: (requests: { byUrl: object }) => {
+          held = requests;
+          requests.byUrl = new Proxy(requests.byUrl, {
+            deleteProperty(target, key) {
+              if (performance.getEntriesByName("app-code").length === 0) performance.mark("app-code");
+              return Reflect.deleteProperty(target, key);
+            },
+          });
+        },
+      });
+    });
+
+  const visits = [
+    { visit: "a first visit", installedApp: false, markAppCode: markCodeStart },
+    { visit: "an installed app's start", installedApp: true, markAppCode: markTakeOver },
+  ];
+
+  for (const { visit, installedApp, markAppCode } of visits) {
+    test.describe(visit, () => {
+      test.use({ installedApp });
+
+      for (const { path, mark, appShown } of paths) {
+        test(`on ${path}: the browser reports the frame's ${mark} painted before the app's code runs`, async ({
+          page,
+        }) => {
+          await markAppCode(page);
+          await page.addInitScript(() => {
+            const shown: Shown[] = [];
+            (window as unknown as { __shown: Shown[] }).__shown = shown;
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries()) {
+                const painted = entry as PerformanceEntry & {
+                  identifier: string;
+                  renderTime: number;
+                  element: Element | null;
+                };
+                shown.push({
+                  id: painted.identifier,
+                  at: painted.renderTime,
+                  inFrame: Boolean(painted.element?.closest("#start-frame")),
+                });
+              }
+            }).observe({ type: "element", buffered: true });
+          });
+          await page.goto(path);
+          await appShown(page);
+          const { shown, codeAt, controlled } = await page.evaluate(() => ({
+            shown: (window as unknown as { __shown: Shown[] }).__shown,
+            codeAt: performance.getEntriesByName("app-code")[0]?.startTime,
+            controlled: navigator.serviceWorker.controller !== null,
+          }));
+          expect(controlled, "the page is the installed app's").toBe(installedApp);
+          const first = shown.find((entry) => entry.id === mark);
+          expect(first?.inFrame, `the frame's ${mark} reported painted, in ${JSON.stringify(shown)}`).toBe(
+            true,
+          );
+          expect(codeAt, "the app's code ran").toBeDefined();
+          expect(first!.at).toBeLessThan(codeAt!);
         });
-      });
-      await page.addInitScript(() => {
-        const shown: Shown[] = [];
-        (window as unknown as { __shown: Shown[] }).__shown = shown;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            const painted = entry as PerformanceEntry & {
-              identifier: string;
-              renderTime: number;
-              element: Element | null;
-            };
-            shown.push({
-              id: painted.identifier,
-              at: painted.renderTime,
-              inFrame: Boolean(painted.element?.closest("#start-frame")),
-            });
-          }
-        }).observe({ type: "element", buffered: true });
-      });
-      await page.goto(path);
-      await appShown(page);
-      const { shown, codeAt } = await page.evaluate(() => ({
-        shown: (window as unknown as { __shown: Shown[] }).__shown,
-        codeAt: performance.getEntriesByName("app-code")[0]?.startTime,
-      }));
-      const first = shown.find((entry) => entry.id === mark);
-      expect(first?.inFrame, `the frame's ${mark} reported painted, in ${JSON.stringify(shown)}`).toBe(true);
-      expect(codeAt, "the app's code ran").toBeDefined();
-      expect(first!.at).toBeLessThan(codeAt!);
+      }
     });
   }
 });
