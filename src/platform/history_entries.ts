@@ -52,6 +52,27 @@ export function watchHistoryMoves(listener: (entry: HistoryEntry | null) => void
 }
 
 /**
+ * Watches the history moves made while the app starts, between its first render, which reads where
+ * history stands, and its first effects, which listen to it: a Back pressed then still moves the
+ * page's address, and the app must follow. The returned function ends the watch and gives the last
+ * move's entry, once, if history moved.
+ */
+export function watchEarlyHistoryMoves(): () => { entry: HistoryEntry | null } | undefined {
+  if (typeof window === "undefined") return () => undefined;
+  let moved: { entry: HistoryEntry | null } | undefined;
+  const onPopState = (event: PopStateEvent) => {
+    moved = { entry: readEntry(event.state) };
+  };
+  window.addEventListener("popstate", onPopState);
+  return () => {
+    window.removeEventListener("popstate", onPopState);
+    const last = moved;
+    moved = undefined;
+    return last;
+  };
+}
+
+/**
  * The query of the shell's address when the app starts on the shell; none when it starts on a screen
  * above it, whose address says nothing of the shell.
  */

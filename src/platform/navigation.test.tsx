@@ -204,6 +204,26 @@ describe("NavigationProvider", () => {
     expect(screen.getByTestId("shell").dataset.top).toBe("true");
   });
 
+  it("follows a Back pressed while it starts, after its first render read the history, before it listened", () => {
+    const first = render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
+    act(() => screen.getByText("push from shell").click());
+    const belowState = window.history.state;
+    act(() => screen.getByText("push from shell+").click());
+    first.unmount();
+
+    // the browser's own step back, made while the shell renders for the first time
+    function ShellStartingUnderBack() {
+      useState(() => {
+        window.history.replaceState(belowState, "", "/items/shell%2B");
+        window.dispatchEvent(new PopStateEvent("popstate", { state: belowState }));
+        return true;
+      });
+      return <Probe name="shell" />;
+    }
+    render(<NavigationProvider routes={routes} shell={<ShellStartingUnderBack />} />);
+    expect(topScreen()).toBe("shell+");
+  });
+
   it("a screen rewrites its own path in place, which a reload reopens, and never another screen's", async () => {
     const first = render(<NavigationProvider routes={routes} shell={<Probe name="shell" />} />);
     act(() => screen.getByText("push from shell").click());

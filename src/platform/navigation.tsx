@@ -18,6 +18,7 @@ import {
   replaceEntry,
   startingShellSearch,
   urlOf,
+  watchEarlyHistoryMoves,
   watchHistoryMoves,
 } from "./history_entries";
 import styles from "./navigation.module.css";
@@ -61,6 +62,7 @@ function pageDuration(): number {
 
 export function NavigationProvider({ routes, shell }: { routes: RouteTable; shell: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>(() => initialLayers(routes));
+  const [endEarlyWatch] = useState(() => watchEarlyHistoryMoves());
   const [overlays] = useState(() => new OverlayStack());
   const topIndex = useRef(0);
   const shellListeners = useRef(new Set<(search: URLSearchParams) => void>());
@@ -88,27 +90,30 @@ export function NavigationProvider({ routes, shell }: { routes: RouteTable; shel
     topIndex.current = currentEntry()?.index ?? 0;
   }, []);
 
-  useEffect(
-    () =>
-      watchHistoryMoves((entry: HistoryEntry | null) => {
-        const target = entry?.index ?? 0;
-        topIndex.current = target;
-        if (overlays.takeOwnBack()) return;
-        // a shell started beneath a reloaded screen learns here what its entry chose before the reload
-        if (target === 0 && entry?.kind === "screen") {
-          const search = urlOf(entry.path).searchParams;
-          for (const listener of shellListeners.current) listener(search);
-        }
-        overlays.dismissAbove(target);
-        setLayers((current) => {
-          const { next, leaving, rebuilt } = moveTo(routes, current, target, entry);
-          if (leaving.length > 0) removeLater(leaving.map((layer) => layer.key));
-          if (rebuilt) settleLater(rebuilt.key);
-          return next;
-        });
-      }),
-    [routes, overlays, removeLater, settleLater],
-  );
+  useEffect(() => {
+    const moved = (entry: HistoryEntry | null) => {
+      const target = entry?.index ?? 0;
+      topIndex.current = target;
+      if (overlays.takeOwnBack()) return;
+      // a shell started beneath a reloaded screen learns here what its entry chose before the reload
+      if (target === 0 && entry?.kind === "screen") {
+        const search = urlOf(entry.path).searchParams;
+        for (const listener of shellListeners.current) listener(search);
+      }
+      overlays.dismissAbove(target);
+      setLayers((current) => {
+        const { next, leaving, rebuilt } = moveTo(routes, current, target, entry);
+        if (leaving.length > 0) removeLater(leaving.map((layer) => layer.key));
+        if (rebuilt) settleLater(rebuilt.key);
+        return next;
+      });
+    };
+    const stop = watchHistoryMoves(moved);
+    // a Back pressed after the first render read the history, before this listened
+    const early = endEarlyWatch();
+    if (early) moved(early.entry);
+    return stop;
+  }, [routes, overlays, removeLater, settleLater, endEarlyWatch]);
 
   const api = useMemo<NavigationApi>(
     () => ({
