@@ -23,7 +23,8 @@ import "virtual:first-screens.css";
 
 // Home's first frame (the app's own first screen, drawn when it is built) shows the page, and the
 // categories once their answer is in, before any of the app's code has run; the start script runs this
-// code once the frame has painted them, or after a short wait. Under the frame the app keeps the same boxes.
+// code once the browser reports them on screen, or after a short wait. Under the frame the app keeps
+// the same boxes.
 const startedCategories = startCategories();
 const categoriesPending = afterStartFrameGrid(startedCategories.pending);
 // its failure is shown by the home screen; nothing else waits on it
