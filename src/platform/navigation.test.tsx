@@ -60,6 +60,16 @@ function Probe({ name, note }: { name: string; note?: string }) {
   );
 }
 
+/** The shell, over which the browser steps back to `path` while it renders for the first time. */
+function ShellStartingUnderBack({ state, path }: { state: unknown; path: string }) {
+  useState(() => {
+    window.history.replaceState(state, "", path);
+    window.dispatchEvent(new PopStateEvent("popstate", { state }));
+    return true;
+  });
+  return <Probe name="shell" />;
+}
+
 const item: RouteDef<ItemParams> = {
   ...itemAddress,
   render: ({ name, note }) => <Probe name={name} note={note} />,
@@ -211,16 +221,12 @@ describe("NavigationProvider", () => {
     act(() => screen.getByText("push from shell+").click());
     first.unmount();
 
-    // the browser's own step back, made while the shell renders for the first time
-    function ShellStartingUnderBack() {
-      useState(() => {
-        window.history.replaceState(belowState, "", "/items/shell%2B");
-        window.dispatchEvent(new PopStateEvent("popstate", { state: belowState }));
-        return true;
-      });
-      return <Probe name="shell" />;
-    }
-    render(<NavigationProvider routes={routes} shell={<ShellStartingUnderBack />} />);
+    render(
+      <NavigationProvider
+        routes={routes}
+        shell={<ShellStartingUnderBack state={belowState} path="/items/shell%2B" />}
+      />,
+    );
     expect(topScreen()).toBe("shell+");
   });
 
