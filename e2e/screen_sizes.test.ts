@@ -36,7 +36,8 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: "home",
     open: async (page) => {
       await page.goto("/");
-      await expect(page.getByRole("button", { name: "外卖", exact: true })).toBeVisible();
+      // the app's own grid: the first frame, over it at the start, draws the same buttons
+      await expect(page.getByTestId("category-card").first()).toBeVisible();
     },
   },
   {
@@ -175,7 +176,8 @@ test("at 320 px the tiles of a row line up their icons and names, with a logo or
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await page.goto("/");
-  await expect(page.getByRole("button", { name: "外卖", exact: true })).toBeVisible();
+  // the app's own grid: the first frame, over it at the start, draws the same buttons
+  await expect(page.getByTestId("category-card").first()).toBeVisible();
   // the second row holds a tile without a logo beside one with a logo
   const rows = await page.locator('[data-testid="category-card"]').evaluateAll((cards) =>
     cards.map((card) => {

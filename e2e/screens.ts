@@ -18,7 +18,8 @@ export const screens: Screen[] = [
     name: "home",
     open: async (page) => {
       await page.goto("/");
-      await expect(page.getByRole("button", { name: "外卖", exact: true })).toBeVisible();
+      // the app's own grid: the first frame, over it at the start, draws the same buttons
+      await expect(page.getByTestId("category-card").first()).toBeVisible();
     },
   },
   {
