@@ -13,7 +13,7 @@ import { measured, NotAvailable, type Row, skipped } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";
 import { median } from "../harness/stats";
 import { dealLinkLowerBoundPath } from "./deal_link_lower_bound";
-import { paintReportWaitMs } from "./first_card";
+import { paintReportProbe, reportedPaint } from "./paint_report";
 
 // A shared deal link opened cold, as the person who taps it in a chat meets the app: the app (built
 // for its service on another site, as deployed) beside the least such a page can do, a page without
@@ -37,14 +37,8 @@ const probe = (title: string) => `(() => {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-  if (!PerformanceObserver.supportedEntryTypes.includes("element")) return;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier === ${JSON.stringify(firstScreenMarks.dealTitle)} && bench.titlePaintedAt === undefined)
-        bench.titlePaintedAt = entry.renderTime;
-    }
-  }).observe({ type: "element", buffered: true });
-})();`;
+})();
+${paintReportProbe(firstScreenMarks.dealTitle, "titlePaintedAt")}`;
 
 interface Open {
   ms: number;
@@ -74,14 +68,7 @@ async function openCold(browser: Browser, url: string, title: string): Promise<O
       const detail = errors.length > 0 ? `; page errors: ${errors.join(" | ").slice(0, 200)}` : "";
       throw new NotAvailable(`no title within 60 s${detail}`);
     }
-    const paintedMs = await page
-      .waitForFunction(
-        () => (window as { __bench?: { titlePaintedAt?: number } }).__bench?.titlePaintedAt,
-        null,
-        { timeout: paintReportWaitMs, polling: 50 },
-      )
-      .then((handle) => handle.jsonValue())
-      .catch(() => undefined);
+    const paintedMs = await reportedPaint(page, "titlePaintedAt");
     const opened = await page.evaluate(() => {
       const at = (window as unknown as { __bench: { titleAt: number } }).__bench.titleAt;
       const scripts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])

@@ -1,6 +1,7 @@
 import { phone, slowCpuRate, slowNetwork } from "../harness/browser";
 import { type PipeChromium, PipePage } from "../harness/cdp_pipe";
-import { firstCard, firstCardProbe, paintReportWaitMs } from "./first_card";
+import { firstCard, firstCardPaintedField, firstCardProbe } from "./first_card";
+import { paintReport, paintReportWaitMs } from "./paint_report";
 
 // The cold and warm starts over a bare protocol pipe: the same phone, network and marker as the
 // Playwright-driven starts, without the Runtime domain that Playwright turns on (see cdp_pipe.ts).
@@ -39,7 +40,7 @@ async function timedVisit(browser: PipeChromium, contextId: string, url: string)
     await page.send("Page.navigate", { url });
     const ms = await page.waitFor<number>("window.__bench && window.__bench.firstCardAt", 60_000, 250);
     const paintedMs = await page
-      .waitFor<number>("window.__bench.firstCardPaintedAt", paintReportWaitMs, 50)
+      .waitFor<number>(paintReport(firstCardPaintedField), paintReportWaitMs, 50)
       .catch(() => undefined);
     return { ms, paintedMs };
   } finally {

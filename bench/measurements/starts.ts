@@ -14,8 +14,9 @@ import type { PipeChromium } from "../harness/cdp_pipe";
 import { type Goal, measured, NotAvailable, type Row, skipped } from "../harness/report";
 import type { ServiceProcess } from "../harness/service_process";
 import { median } from "../harness/stats";
-import { firstCard, firstCardProbe, paintReportWaitMs } from "./first_card";
+import { firstCard, firstCardPaintedField, firstCardProbe } from "./first_card";
 import { installedLowerBoundPath } from "./lower_bound";
+import { reportedPaint } from "./paint_report";
 import { pipeColdStart, pipeWarmInstalledStart, pipeWarmLowerBoundStart } from "./pipe_starts";
 
 // Cold and warm starts of the app beside the lower-bound page, on the same emulated slow phone in the
@@ -46,14 +47,7 @@ async function timedStart(context: BrowserContext, url: string, collectTransfer 
   await page.addInitScript(firstCardProbe);
   await page.goto(url, { waitUntil: "commit" });
   const ms = await waitForFirstCard(page, errors);
-  const paintedMs = await page
-    .waitForFunction(
-      () => (window as { __bench?: { firstCardPaintedAt?: number } }).__bench?.firstCardPaintedAt,
-      null,
-      { timeout: paintReportWaitMs, polling: 50 },
-    )
-    .then((handle) => handle.jsonValue())
-    .catch(() => undefined);
+  const paintedMs = await reportedPaint(page, firstCardPaintedField);
   let transferred: TransferredFile[] = [];
   if (collectTransfer) {
     // what the app fetches right after its first screen shows up here too, apart from the first screen's own
