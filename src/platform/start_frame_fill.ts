@@ -21,6 +21,7 @@ function plainJson(answer: StartAnswer): unknown {
     return undefined;
   }
   try {
+    // the decoder's default is UTF-8
     return JSON.parse(new TextDecoder(undefined, { fatal: true }).decode(answer.bytes));
   } catch {
     return undefined;
